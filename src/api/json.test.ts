@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bool, flag, int, list, moment, object, optInt, optList, optText, text, textElement } from './json';
 
-const read = <T>(fn: (o: Record<string, unknown>) => T, value: unknown) => () => fn({ k: value });
+const read = (fn: (o: Record<string, unknown>) => unknown, value: unknown) => () => fn({ k: value });
 
 describe('JSON readers', () => {
   it.each([

@@ -1,0 +1,92 @@
+import { describe, it, expect } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+
+type Table = Record<string, string>;
+
+const tableUrl = (lang: 'ar' | 'en') => new URL(`../../public/design/strings/${lang}.json`, import.meta.url);
+const rawText = (lang: 'ar' | 'en') => readFileSync(tableUrl(lang), 'utf8');
+
+function loadTable(lang: 'ar' | 'en'): Table {
+  const parsed: unknown = JSON.parse(rawText(lang));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${lang}.json must hold one JSON object`);
+  }
+  const notStrings = Object.entries(parsed).filter(([, v]) => typeof v !== 'string').map(([k]) => k);
+  if (notStrings.length > 0) throw new Error(`${lang}.json has non-string values for: ${notStrings.join(', ')}`);
+  return parsed as Table;
+}
+
+const placeholders = (text: string) => [...new Set([...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]))].sort();
+
+const ARABIC = /[\u0600-\u06FF]/;
+
+// Text keys used literally in app code: t('key'), k('key') and textKey: 'key'.
+const KEY_PATTERNS = [
+  /\bt\(\s*['"]([a-z0-9_]+)['"]/g,
+  /\bk\(\s*['"]([a-z0-9_]+)['"]\s*\)/g,
+  /\btextKey\s*:\s*['"]([a-z0-9_]+)['"]/g,
+];
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
+    return [path];
+  });
+}
+
+function keysUsedInCode(): Map<string, string> {
+  const srcDir = fileURLToPath(new URL('..', import.meta.url));
+  const used = new Map<string, string>();
+  for (const file of sourceFiles(srcDir)) {
+    const text = readFileSync(file, 'utf8');
+    for (const pattern of KEY_PATTERNS) {
+      for (const m of text.matchAll(pattern)) if (!used.has(m[1])) used.set(m[1], file.slice(srcDir.length));
+    }
+  }
+  return used;
+}
+
+describe('string tables', () => {
+  const ar = loadTable('ar');
+  const en = loadTable('en');
+
+  it('are sorted, 2-space indented JSON objects with exactly the same keys', () => {
+    const missingInEn = Object.keys(ar).filter((k) => !(k in en));
+    const missingInAr = Object.keys(en).filter((k) => !(k in ar));
+    expect(missingInEn, 'keys missing from en.json').toEqual([]);
+    expect(missingInAr, 'keys missing from ar.json').toEqual([]);
+    for (const [lang, table] of [['ar', ar], ['en', en]] as const) {
+      const sorted = Object.fromEntries(Object.keys(table).sort().map((k) => [k, table[k]]));
+      expect(rawText(lang), `${lang}.json must be sorted by key, 2-space indented, with a trailing newline`).toBe(
+        JSON.stringify(sorted, null, 2) + '\n',
+      );
+    }
+  });
+
+  it('use the same placeholder names in both languages', () => {
+    const mismatched = Object.keys(ar)
+      .filter((k) => k in en && placeholders(ar[k]).join() !== placeholders(en[k]).join())
+      .map((k) => `${k}: ar {${placeholders(ar[k]).join(', ')}} / en {${placeholders(en[k]).join(', ')}}`);
+    expect(mismatched, 'keys whose placeholders differ').toEqual([]);
+  });
+
+  it('contain every text key the app code uses', () => {
+    const missing = [...keysUsedInCode()]
+      .filter(([key]) => !(key in ar) || !(key in en))
+      .map(([key, file]) => `${key} (${file})`);
+    expect(missing, 'text keys used in src/ but absent from the tables').toEqual([]);
+  });
+
+  it('are well formed for right-to-left use', () => {
+    const emptyAr = Object.keys(ar).filter((k) => ar[k].trim() === '');
+    const emptyEn = Object.keys(en).filter((k) => en[k].trim() === '');
+    const arabicInEn = Object.keys(en).filter((k) => ARABIC.test(en[k]));
+    expect(emptyAr, 'empty Arabic wordings').toEqual([]);
+    expect(emptyEn, 'empty English wordings').toEqual([]);
+    expect(arabicInEn, 'English wordings containing Arabic letters').toEqual([]);
+  });
+});
