@@ -18,7 +18,8 @@ function loadTable(lang: 'ar' | 'en'): Table {
   return parsed as Table;
 }
 
-const placeholders = (text: string) => [...new Set([...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]))].sort();
+const placeholders = (text = '') =>
+  [...new Set([...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map(([, name = '']) => name))].sort().join(', ');
 
 const ARABIC = /[\u0600-\u06FF]/;
 
@@ -44,7 +45,7 @@ function keysUsedInCode(): Map<string, string> {
   for (const file of sourceFiles(srcDir)) {
     const text = readFileSync(file, 'utf8');
     for (const pattern of KEY_PATTERNS) {
-      for (const m of text.matchAll(pattern)) if (!used.has(m[1])) used.set(m[1], file.slice(srcDir.length));
+      for (const [, key = ''] of text.matchAll(pattern)) if (!used.has(key)) used.set(key, file.slice(srcDir.length));
     }
   }
   return used;
@@ -55,12 +56,12 @@ describe('string tables', () => {
   const en = loadTable('en');
 
   it('are sorted, 2-space indented JSON objects with exactly the same keys', () => {
-    const missingInEn = Object.keys(ar).filter((k) => !(k in en));
-    const missingInAr = Object.keys(en).filter((k) => !(k in ar));
+    const missingInEn = Object.keys(ar).filter((k) => !Object.hasOwn(en, k));
+    const missingInAr = Object.keys(en).filter((k) => !Object.hasOwn(ar, k));
     expect(missingInEn, 'keys missing from en.json').toEqual([]);
     expect(missingInAr, 'keys missing from ar.json').toEqual([]);
     for (const [lang, table] of [['ar', ar], ['en', en]] as const) {
-      const sorted = Object.fromEntries(Object.keys(table).sort().map((k) => [k, table[k]]));
+      const sorted = Object.fromEntries(Object.entries(table).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
       expect(rawText(lang), `${lang}.json must be sorted by key, 2-space indented, with a trailing newline`).toBe(
         JSON.stringify(sorted, null, 2) + '\n',
       );
@@ -68,23 +69,23 @@ describe('string tables', () => {
   });
 
   it('use the same placeholder names in both languages', () => {
-    const mismatched = Object.keys(ar)
-      .filter((k) => k in en && placeholders(ar[k]).join() !== placeholders(en[k]).join())
-      .map((k) => `${k}: ar {${placeholders(ar[k]).join(', ')}} / en {${placeholders(en[k]).join(', ')}}`);
+    const mismatched = Object.entries(ar)
+      .filter(([k, text]) => Object.hasOwn(en, k) && placeholders(text) !== placeholders(en[k]))
+      .map(([k, text]) => `${k}: ar {${placeholders(text)}} / en {${placeholders(en[k])}}`);
     expect(mismatched, 'keys whose placeholders differ').toEqual([]);
   });
 
   it('contain every text key the app code uses', () => {
     const missing = [...keysUsedInCode()]
-      .filter(([key]) => !(key in ar) || !(key in en))
+      .filter(([key]) => !Object.hasOwn(ar, key) || !Object.hasOwn(en, key))
       .map(([key, file]) => `${key} (${file})`);
     expect(missing, 'text keys used in src/ but absent from the tables').toEqual([]);
   });
 
   it('are well formed for right-to-left use', () => {
-    const emptyAr = Object.keys(ar).filter((k) => ar[k].trim() === '');
-    const emptyEn = Object.keys(en).filter((k) => en[k].trim() === '');
-    const arabicInEn = Object.keys(en).filter((k) => ARABIC.test(en[k]));
+    const emptyAr = Object.entries(ar).filter(([, text]) => text.trim() === '').map(([k]) => k);
+    const emptyEn = Object.entries(en).filter(([, text]) => text.trim() === '').map(([k]) => k);
+    const arabicInEn = Object.entries(en).filter(([, text]) => ARABIC.test(text)).map(([k]) => k);
     expect(emptyAr, 'empty Arabic wordings').toEqual([]);
     expect(emptyEn, 'empty English wordings').toEqual([]);
     expect(arabicInEn, 'English wordings containing Arabic letters').toEqual([]);
