@@ -34,6 +34,12 @@ export interface Listenable {
 /** Base for small state classes that notify on every change, even when no single value changed. */
 export class Notifier implements Listenable {
   private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+
+  /** Grows at every notification; a snapshot for `useSyncExternalStore`. */
+  get version(): number {
+    return this._version;
+  }
 
   subscribe(listener: Listener): () => void {
     this._listeners.add(listener);
@@ -41,6 +47,7 @@ export class Notifier implements Listenable {
   }
 
   protected notify(): void {
+    this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }
 }
