@@ -1,0 +1,86 @@
+// Operator commands against a running service:
+//   node --import tsx server/admin.ts <command> [arguments]
+// The admin token comes from NUMORA_ADMIN_TOKEN or the file the service wrote next to its
+// database (.data/admin-token); the address from NUMORA_URL or http://localhost:$PORT.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+const USAGE = `Commands:
+  settings                          show sign-up mode, minimum app version, invite requests
+  signup-mode <invite|open|full|closed|default>
+  min-version <x.y.z|default>
+  invite-requests <on|off|default>
+  outbox <phone>                    messages sent to a phone, newest first
+  account <account_id>
+  end-access <account_id>
+  restore-access <account_id>
+  set-phone <account_id> <+218XXXXXXXXX|none>
+  add-invite <code> [max_uses]`;
+
+function adminToken(): string {
+  const fromEnv = process.env.NUMORA_ADMIN_TOKEN?.trim();
+  if (fromEnv) return fromEnv;
+  const file = join(dirname(process.env.NUMORA_DB?.trim() || '.data/numora.db'), 'admin-token');
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch {
+    throw new Error(`No admin token: set NUMORA_ADMIN_TOKEN or start the service so it writes ${file}`);
+  }
+}
+
+async function call(method: string, path: string, body?: unknown): Promise<unknown> {
+  const base = process.env.NUMORA_URL?.replace(/\/$/, '') || `http://localhost:${process.env.PORT || 8787}`;
+  const response = await fetch(base + path, {
+    method,
+    headers: { Authorization: `Bearer ${adminToken()}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  const value: unknown = text ? JSON.parse(text) : null;
+  if (!response.ok) throw new Error(`${response.status}: ${JSON.stringify(value)}`);
+  return value;
+}
+
+const orDefault = (value: string | undefined) => (value === 'default' ? null : value);
+
+async function run(args: string[]): Promise<unknown> {
+  const [command, a, b] = args;
+  const need = (value: string | undefined): string => {
+    if (!value) throw new Error(USAGE);
+    return value;
+  };
+  switch (command) {
+    case 'settings':
+      return call('GET', '/admin/settings');
+    case 'signup-mode':
+      return call('PATCH', '/admin/settings', { signup_mode: orDefault(need(a)) });
+    case 'min-version':
+      return call('PATCH', '/admin/settings', { min_app_version: orDefault(need(a)) });
+    case 'invite-requests': {
+      const value = need(a);
+      return call('PATCH', '/admin/settings', { invite_requests: value === 'default' ? null : value === 'on' });
+    }
+    case 'outbox':
+      return call('GET', `/admin/outbox?phone=${encodeURIComponent(need(a))}`);
+    case 'account':
+      return call('GET', `/admin/accounts/${encodeURIComponent(need(a))}`);
+    case 'end-access':
+      return call('POST', `/admin/accounts/${encodeURIComponent(need(a))}/end-access`);
+    case 'restore-access':
+      return call('POST', `/admin/accounts/${encodeURIComponent(need(a))}/restore-access`);
+    case 'set-phone':
+      return call('PUT', `/admin/accounts/${encodeURIComponent(need(a))}/phone`, { phone: need(b) === 'none' ? null : b });
+    case 'add-invite':
+      return call('POST', '/admin/invite-codes', { code: need(a), max_uses: b ? Number(b) : null });
+    default:
+      throw new Error(USAGE);
+  }
+}
+
+run(process.argv.slice(2)).then(
+  (result) => console.log(JSON.stringify(result, null, 2)),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  },
+);

@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { bodyLimit } from 'hono/body-limit';
+import { HTTPException } from 'hono/http-exception';
+import type { AppEnv, Deps } from './http/deps.ts';
+import { problem } from './http/problem.ts';
+import { Outbox } from './outbox.ts';
+import { defaultSettings, type Settings } from './settings.ts';
+import { openDb, type Db } from './store/db.ts';
+import { RuntimeSettings } from './store/runtime-settings.ts';
+import { seedInvites, type SeedInvite } from './store/invites.ts';
+import { accountRoutes } from './routes/account.ts';
+import { adminRoutes } from './routes/admin.ts';
+import { authRoutes } from './routes/auth.ts';
+import { contentRoutes } from './routes/content.ts';
+import { inviteRequestRoutes } from './routes/invite-requests.ts';
+import { recoveryRoutes } from './routes/recovery.ts';
+import { mountStatic } from './routes/static.ts';
+
+export interface ServiceOptions extends Partial<Settings> {
+  /** Clock in milliseconds since the epoch; tests pass their own. */
+  now?: () => number;
+  /** Where console lines (such as the outbox) go; defaults to console.log. */
+  log?: (line: string) => void;
+}
+
+export interface Service {
+  app: Hono<AppEnv>;
+  db: Db;
+  outbox: Outbox;
+  settings: Settings;
+  runtime: RuntimeSettings;
+  /** What route modules are built from; tests build probe apps with it. */
+  deps: Deps;
+  /** Whether the built web app is being served. */
+  servesStatic: boolean;
+  close(): void;
+}
+
+const REPO_ROOT = resolve(import.meta.dirname, '..');
+
+/** Builds the whole service over one database. Settings not given take their defaults. */
+export function createService(options: ServiceOptions = {}): Service {
+  const { now = Date.now, log = (line: string) => console.log(line), ...given } = options;
+  // A key given as undefined means "not set", so it keeps its default.
+  const settings = { ...defaultSettings() } as Settings & Record<string, unknown>;
+  for (const [key, value] of Object.entries(given)) if (value !== undefined) settings[key] = value;
+  const db = openDb(settings.db);
+  const runtime = new RuntimeSettings(db, settings);
+  const outbox = new Outbox(now, settings.outboxLog ? log : undefined);
+  const deps: Deps = { db, settings, runtime, outbox, now, log };
+
+  const invites = JSON.parse(readFileSync(new URL('./seed/invites.json', import.meta.url), 'utf8')) as SeedInvite[];
+  seedInvites(db, [{ code: settings.demoInviteCode, max_uses: null, label: 'demo' }, ...invites], now());
+
+  const app = new Hono<AppEnv>();
+
+  if (settings.devCors) {
+    app.use(
+      '*',
+      cors({
+        origin: (origin) => origin || '*',
+        allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-App-Version'],
+        allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+        exposeHeaders: ['Retry-After'],
+        maxAge: 600,
+      }),
+    );
+  }
+  app.use(
+    '/v1/*',
+    bodyLimit({ maxSize: 64 * 1024, onError: (c) => problem(c, 413, 'too-large', 'The request body is too large') }),
+  );
+
+  app.route('/v1', contentRoutes(deps));
+  app.route('/v1/auth', authRoutes(deps));
+  app.route('/v1/auth/recover', recoveryRoutes(deps));
+  app.route('/v1/invite-requests', inviteRequestRoutes(deps));
+  app.route('/v1/account', accountRoutes(deps));
+  if (settings.adminToken) app.route('/admin', adminRoutes(deps, settings.adminToken));
+
+  const staticDir = isAbsolute(settings.staticDir) ? settings.staticDir : resolve(REPO_ROOT, settings.staticDir);
+  const servesStatic = mountStatic(app, staticDir);
+
+  app.notFound((c) => problem(c, 404, 'not-found', 'Nothing here'));
+  app.onError((error, c) => {
+    if (error instanceof HTTPException) return problem(c, error.status, 'bad-request', error.message || 'Bad request');
+    // The message only: request data (tokens, codes) must stay out of the log.
+    log(`[error] ${c.req.method} ${c.req.path}: ${error.message}`);
+    return problem(c, 500, 'internal', 'Something went wrong');
+  });
+
+  return {
+    app,
+    db,
+    outbox,
+    settings,
+    runtime,
+    deps,
+    servesStatic,
+    close: () => db.close(),
+  };
+}

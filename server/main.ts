@@ -1,0 +1,45 @@
+// Starts the local service: node --import tsx server/main.ts
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { serve } from '@hono/node-server';
+import { createService } from './app.ts';
+import { loadSettings } from './settings.ts';
+
+const settings = loadSettings(process.env);
+
+// Without a configured admin token one is made for this run. With a file database it is
+// written next to it (owner-only) so server/admin.ts can find it; it is never printed.
+let adminTokenNote = 'admin routes use NUMORA_ADMIN_TOKEN';
+if (!settings.adminToken) {
+  settings.adminToken = randomBytes(32).toString('base64url');
+  if (settings.db !== ':memory:') {
+    const file = join(dirname(settings.db), 'admin-token');
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, settings.adminToken + '\n', { mode: 0o600 });
+    adminTokenNote = `admin token written to ${file}`;
+  } else {
+    adminTokenNote = 'admin routes need NUMORA_ADMIN_TOKEN with an in-memory database';
+  }
+}
+
+const service = createService(settings);
+const server = serve({ fetch: service.app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+  console.log(`Numora service on http://localhost:${info.port}`);
+  console.log(`  database: ${settings.db}; sign-up mode: ${service.runtime.signupMode}`);
+  console.log(`  demo invite code: ${settings.demoInviteCode}`);
+  console.log(`  ${adminTokenNote}`);
+  console.log(service.servesStatic ? `  serving the web app from ${settings.staticDir}` : '  no web build found (run npm run build to serve it)');
+});
+
+function shutdown() {
+  server.close(() => {
+    service.close();
+    process.exit(0);
+  });
+  // Idle keep-alive connections must not hold the process open.
+  if ('closeIdleConnections' in server) server.closeIdleConnections();
+  setTimeout(() => process.exit(0), 2000).unref();
+}
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

@@ -1,0 +1,140 @@
+import { Hono, type Context } from 'hono';
+import { createMiddleware } from 'hono/factory';
+import type { AppEnv, Deps } from '../http/deps.ts';
+import { jsonObject } from '../http/body.ts';
+import { badRequest, problem } from '../http/problem.ts';
+import { sameSecret } from '../crypto.ts';
+import { isPlanNumber } from '../phone.ts';
+import { parseSignupMode, VERSION_PATTERN } from '../settings.ts';
+import type { RuntimeValues } from '../store/runtime-settings.ts';
+import { seedInvites } from '../store/invites.ts';
+
+/**
+ * Operator and test hooks under /admin, guarded by "Authorization: Bearer <admin token>".
+ * Mounted only when an admin token is configured.
+ */
+export function adminRoutes(deps: Deps, adminToken: string): Hono<AppEnv> {
+  const { db } = deps;
+  const app = new Hono<AppEnv>();
+
+  app.use(
+    '*',
+    createMiddleware(async (c, next) => {
+      const match = /^Bearer\s+(\S+)$/i.exec(c.req.header('Authorization') ?? '');
+      if (!match || !sameSecret(match[1]!, adminToken)) {
+        c.header('WWW-Authenticate', 'Bearer');
+        return problem(c, 401, 'unauthorized', 'The admin token is required');
+      }
+      await next();
+    }),
+  );
+
+  app.get('/outbox', (c) => {
+    const phone = c.req.query('phone');
+    if (!phone) return badRequest(c, 'Give ?phone=');
+    return c.json({ messages: deps.outbox.list(phone) });
+  });
+
+  app.get('/outbox/latest', (c) => {
+    const phone = c.req.query('phone');
+    if (!phone) return badRequest(c, 'Give ?phone=');
+    const message = deps.outbox.latest(phone);
+    return message ? c.json(message) : problem(c, 404, 'not-found', 'No message to this number');
+  });
+
+  app.get('/settings', (c) => c.json(deps.runtime.values()));
+
+  const updateSettings = async (c: Context<AppEnv>) => {
+    const body = await jsonObject(c);
+    if (!body) return badRequest(c);
+    const changes: { [K in keyof RuntimeValues]?: RuntimeValues[K] | null } = {};
+    if ('signup_mode' in body) {
+      const mode = body.signup_mode === null ? null : parseSignupMode(String(body.signup_mode));
+      if (mode === undefined) return badRequest(c, '"signup_mode" must be invite, open, full, closed or null');
+      changes.signup_mode = mode;
+    }
+    if ('min_app_version' in body) {
+      const version = body.min_app_version;
+      if (version !== null && (typeof version !== 'string' || !VERSION_PATTERN.test(version))) {
+        return badRequest(c, '"min_app_version" must look like 1.2.3, or be null');
+      }
+      changes.min_app_version = version;
+    }
+    if ('invite_requests' in body) {
+      const value = body.invite_requests;
+      if (value !== null && typeof value !== 'boolean') return badRequest(c, '"invite_requests" must be a boolean or null');
+      changes.invite_requests = value;
+    }
+    for (const [key, value] of Object.entries(changes)) {
+      deps.runtime.set(key as keyof RuntimeValues, value as never);
+    }
+    return c.json(deps.runtime.values());
+  };
+  app.patch('/settings', updateSettings);
+  app.post('/settings', updateSettings);
+
+  app.get('/accounts/:id', (c) => {
+    const row = db
+      .prepare('SELECT id, created_at, phone, phone_verified_at, access_ended_at, spend_frozen_until FROM accounts WHERE id = ?')
+      .get(c.req.param('id')) as
+      | {
+          id: string;
+          created_at: number;
+          phone: string | null;
+          phone_verified_at: number | null;
+          access_ended_at: number | null;
+          spend_frozen_until: number | null;
+        }
+      | undefined;
+    if (!row) return problem(c, 404, 'not-found', 'No such account');
+    const devices = db.prepare('SELECT id, platform, app_version FROM devices WHERE account_id = ?').all(row.id);
+    const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+    return c.json({
+      account_id: row.id,
+      created_at: iso(row.created_at),
+      phone: row.phone,
+      phone_verified: row.phone_verified_at !== null,
+      access_ended: row.access_ended_at !== null,
+      spend_frozen_until: iso(row.spend_frozen_until),
+      devices,
+    });
+  });
+
+  const setAccess = (ended: boolean) => (c: Context<AppEnv>) => {
+    const id = c.req.param('id') ?? '';
+    const result = db
+      .prepare('UPDATE accounts SET access_ended_at = ? WHERE id = ?')
+      .run(ended ? deps.now() : null, id);
+    if (result.changes === 0) return problem(c, 404, 'not-found', 'No such account');
+    return c.json({ account_id: id, access_ended: ended });
+  };
+  app.post('/accounts/:id/end-access', setAccess(true));
+  app.post('/accounts/:id/restore-access', setAccess(false));
+
+  app.put('/accounts/:id/phone', async (c) => {
+    const body = await jsonObject(c);
+    const phone = body?.phone;
+    if (phone !== null && !isPlanNumber(phone)) return problem(c, 400, 'unsupported-number', '"phone" must be +218 and nine digits, or null');
+    const id = c.req.param('id');
+    const holder = phone === null ? undefined : (db.prepare('SELECT id FROM accounts WHERE phone = ?').get(phone) as { id: string } | undefined);
+    if (holder && holder.id !== id) return problem(c, 409, 'number-in-use', 'Another account has this number');
+    const result = db
+      .prepare('UPDATE accounts SET phone = ?, phone_verified_at = ? WHERE id = ?')
+      .run(phone, phone === null ? null : deps.now(), id);
+    if (result.changes === 0) return problem(c, 404, 'not-found', 'No such account');
+    return c.json({ account_id: id, phone, phone_verified: phone !== null });
+  });
+
+  app.post('/invite-codes', async (c) => {
+    const body = await jsonObject(c);
+    const code = body?.code;
+    const maxUses = body?.max_uses ?? null;
+    if (typeof code !== 'string' || code.trim() === '' || (maxUses !== null && !(Number.isInteger(maxUses) && Number(maxUses) > 0))) {
+      return badRequest(c, 'Give "code" and optionally a positive "max_uses"');
+    }
+    seedInvites(db, [{ code, max_uses: maxUses as number | null }], deps.now());
+    return c.json({ code: code.trim(), max_uses: maxUses }, 201);
+  });
+
+  return app;
+}

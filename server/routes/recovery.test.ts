@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { newDeviceProof, register, testService, tokenLoginBody, type TestService } from '../test-kit.ts';
+
+const PHONE = '+218912345678';
+
+async function accountWithPhone(s: TestService) {
+  const device = await register(s);
+  const set = await s.admin('PUT', `/admin/accounts/${device.accountId}/phone`, { phone: PHONE });
+  expect(set.status).toBe(200);
+  return device;
+}
+
+const confirm = async (s: TestService, code: string) =>
+  s.post('/v1/auth/recover/confirm', { ...(await newDeviceProof(s)), phone: PHONE, code });
+
+describe('account recovery', () => {
+  it('moves the account to a new device with the code from the outbox', async () => {
+    const s = testService({ spendFreezeHours: 72 });
+    const old = await accountWithPhone(s);
+
+    const start = await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'en' });
+    expect(start.status).toBe(204);
+    expect(start.json).toBeUndefined();
+    const code = s.outbox.latest(PHONE)!.code;
+    expect(code).toMatch(/^\d{6}$/);
+    const stored = s.db.prepare('SELECT code_hash FROM recovery_codes').all() as { code_hash: string }[];
+    expect(stored.map((r) => r.code_hash)).not.toContain(code);
+
+    const wrong = await confirm(s, code === '000000' ? '111111' : '000000');
+    expect([wrong.status, wrong.slug]).toEqual([400, 'wrong-code']);
+
+    const ok = await confirm(s, code);
+    expect(ok.status).toBe(200);
+    expect(ok.json!.account_id).toBe(old.accountId);
+    expect(ok.json!.device_id).not.toBe(old.deviceId);
+    expect(Date.parse(String(ok.json!.spend_frozen_until))).toBe(s.now() + 72 * 3600_000);
+
+    // The old device's refresh token is revoked; the new device signs in normally.
+    const oldRefresh = await s.post('/v1/auth/refresh', { refresh_token: old.answer.json!.refresh_token });
+    expect(oldRefresh.status).toBe(401);
+    const newRefresh = await s.post('/v1/auth/refresh', { refresh_token: ok.json!.refresh_token });
+    expect(newRefresh.status).toBe(200);
+    // The code is spent.
+    expect((await confirm(s, code)).slug).toBe('wrong-code');
+  });
+
+  it('answers unknown numbers like known ones and sends nothing', async () => {
+    const s = testService();
+    const answer = await s.post('/v1/auth/recover/start', { phone: '+218923456789', lang: 'ar' });
+    expect(answer.status).toBe(204);
+    expect(s.outbox.latest('+218923456789')).toBeUndefined();
+    expect((await confirm(s, '123456')).slug).toBe('wrong-code');
+  });
+
+  it.each(['0912345678', '+21891234567', '+2189123456789', '00218912345678', '+201001234567', ''])(
+    'refuses %j as unsupported',
+    async (phone) => {
+      const s = testService();
+      const answer = await s.post('/v1/auth/recover/start', { phone, lang: 'ar' });
+      expect([answer.status, answer.slug]).toEqual([400, 'unsupported-number']);
+    },
+  );
+
+  it('locks the code after five wrong tries and lets it expire', async () => {
+    const s = testService({ recoveryMaxAttempts: 5, recoveryCodeTtl: 600 });
+    await accountWithPhone(s);
+    await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });
+    const code = s.outbox.latest(PHONE)!.code;
+    const wrongCode = code === '999999' ? '888888' : '999999';
+    for (let i = 0; i < 5; i += 1) expect((await confirm(s, wrongCode)).slug).toBe('wrong-code');
+    const locked = await confirm(s, code);
+    expect([locked.status, locked.slug]).toEqual([429, 'too-many-attempts']);
+    expect(locked.headers.get('retry-after')).not.toBeNull();
+
+    s.advance(60);
+    await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });
+    const fresh = s.outbox.latest(PHONE)!.code;
+    s.advance(601);
+    expect((await confirm(s, fresh)).slug).toBe('code-expired');
+  });
+
+  it('limits how often codes are asked for', async () => {
+    const s = testService({ recoveryStartLimit: 3, recoveryWindow: 600 });
+    for (let i = 0; i < 3; i += 1) {
+      expect((await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' })).status).toBe(204);
+    }
+    const limited = await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });
+    expect([limited.status, limited.slug]).toEqual([429, 'rate-limited']);
+    expect(Number(limited.headers.get('retry-after'))).toBe(600);
+  });
+
+  it('does not recover an account whose access has ended', async () => {
+    const s = testService();
+    const old = await accountWithPhone(s);
+    await s.admin('POST', `/admin/accounts/${old.accountId}/end-access`);
+    await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });
+    const answer = await confirm(s, s.outbox.latest(PHONE)!.code);
+    expect([answer.status, answer.slug]).toEqual([403, 'access-ended']);
+    // The old device still exists and proves its key; only access is refused.
+    const login = await s.post('/v1/auth/token', await tokenLoginBody(s, old.deviceId, old.key));
+    expect(login.slug).toBe('access-ended');
+  });
+});

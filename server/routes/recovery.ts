@@ -1,0 +1,98 @@
+import { Hono } from 'hono';
+import type { AppEnv, Deps } from '../http/deps.ts';
+import { jsonObject } from '../http/body.ts';
+import { badRequest, problem, tooMany } from '../http/problem.ts';
+import { clientIp } from '../http/client-ip.ts';
+import { checkNewDeviceProof, readNewDeviceProof } from '../http/device-proof.ts';
+import { WindowLimiter } from '../rate-limit.ts';
+import { isPlanNumber } from '../phone.ts';
+import { accountByVerifiedPhone, addDevice } from '../store/accounts.ts';
+import {
+  codeMatches,
+  countFailedAttempt,
+  markCodeUsed,
+  newRecoveryCode,
+  pendingRecoveryCode,
+} from '../store/recovery.ts';
+import { issueTokens, revokeDeviceTokens } from '../store/tokens.ts';
+
+const MESSAGE = {
+  ar: (code: string) => `رمز استعادة حسابك في نمورا: ${code}`,
+  en: (code: string) => `Your Numora recovery code: ${code}`,
+};
+
+/**
+ * Account recovery by a code sent to the account's verified phone, under /v1/auth/recover.
+ * Unknown numbers are answered exactly like known ones, so the service tells nobody
+ * which numbers have accounts.
+ */
+export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
+  const { db, settings } = deps;
+  const app = new Hono<AppEnv>();
+  const windowMs = settings.recoveryWindow * 1000;
+  const perPhone = new WindowLimiter(settings.recoveryStartLimit, windowMs, deps.now);
+  const perAddress = new WindowLimiter(settings.recoveryStartLimit * 5, windowMs, deps.now);
+
+  app.post('/start', async (c) => {
+    const body = await jsonObject(c);
+    if (!body) return badRequest(c);
+    const { phone, lang } = body;
+    if (!isPlanNumber(phone)) return problem(c, 400, 'unsupported-number', 'This number is not supported');
+    for (const [limiter, key] of [
+      [perPhone, phone],
+      [perAddress, clientIp(c)],
+    ] as const) {
+      const hit = limiter.hit(key);
+      if (!hit.ok) return tooMany(c, 'rate-limited', 'Too many codes requested, try again later', hit.retryAfterSeconds);
+    }
+    const account = accountByVerifiedPhone(db, phone);
+    if (account) {
+      const code = newRecoveryCode(db, phone, account.id, deps.now(), settings.recoveryCodeTtl);
+      deps.outbox.send(phone, 'recovery', code, (lang === 'en' ? MESSAGE.en : MESSAGE.ar)(code));
+    }
+    return c.body(null, 204);
+  });
+
+  app.post('/confirm', async (c) => {
+    const body = await jsonObject(c);
+    const proof = body && readNewDeviceProof(body);
+    if (!body || !proof || typeof body.code !== 'string' || typeof body.phone !== 'string') return badRequest(c);
+    const { phone, code } = body as { phone: string; code: string };
+    if (!isPlanNumber(phone)) return problem(c, 400, 'unsupported-number', 'This number is not supported');
+
+    const refusal = checkNewDeviceProof(c, deps, proof);
+    if (refusal) return refusal;
+
+    const now = deps.now();
+    const pending = pendingRecoveryCode(db, phone);
+    const wrong = () => problem(c, 400, 'wrong-code', 'The code is not right');
+    if (!pending) return wrong();
+    if (pending.expires_at <= now) return problem(c, 400, 'code-expired', 'The code has expired');
+    const exhausted = () =>
+      tooMany(c, 'too-many-attempts', 'Too many wrong codes; ask for a new one', (pending.expires_at - now) / 1000);
+    if (pending.attempts >= settings.recoveryMaxAttempts) return exhausted();
+    if (!codeMatches(pending, code.trim())) {
+      countFailedAttempt(db, pending.id);
+      return wrong();
+    }
+
+    const account = db.prepare('SELECT access_ended_at FROM accounts WHERE id = ?').get(pending.account_id) as
+      | { access_ended_at: number | null }
+      | undefined;
+    if (!account) return wrong();
+    if (account.access_ended_at !== null) return problem(c, 403, 'access-ended', 'Access for this account has ended');
+
+    const frozenUntil = now + settings.spendFreezeHours * 3600_000;
+    const recover = db.transaction(() => {
+      markCodeUsed(db, pending.id, now);
+      const others = db.prepare('SELECT id FROM devices WHERE account_id = ?').all(pending.account_id) as { id: string }[];
+      for (const other of others) revokeDeviceTokens(db, other.id, now);
+      db.prepare('UPDATE accounts SET spend_frozen_until = ? WHERE id = ?').run(frozenUntil, pending.account_id);
+      const deviceId = addDevice(db, pending.account_id, proof, now);
+      return { device_id: deviceId, account_id: pending.account_id, ...issueTokens(db, deviceId, now, settings) };
+    });
+    return c.json({ ...recover(), spend_frozen_until: new Date(frozenUntil).toISOString() });
+  });
+
+  return app;
+}

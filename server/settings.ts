@@ -1,0 +1,101 @@
+// Service settings: read once from the environment, each with a default.
+// Runtime overrides (sign-up mode, minimum app version, invite requests) live in the
+// database and are handled by store/runtime-settings.ts.
+
+export const SIGNUP_MODES = ['invite', 'open', 'full', 'closed'] as const;
+export type SignupMode = (typeof SIGNUP_MODES)[number];
+
+export interface Settings {
+  port: number;
+  /** Interface to listen on; undefined listens on every interface. */
+  host: string | undefined;
+  /** SQLite file path, or ":memory:". */
+  db: string;
+  signupMode: SignupMode;
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  challengeTtl: number;
+  demoInviteCode: string;
+  adminToken: string | undefined;
+  minAppVersion: string;
+  inviteRequests: boolean;
+  registerLimit: number;
+  registerWindow: number;
+  recoveryStartLimit: number;
+  recoveryWindow: number;
+  recoveryCodeTtl: number;
+  recoveryMaxAttempts: number;
+  spendFreezeHours: number;
+  inviteRequestLimit: number;
+  devCors: boolean;
+  staticDir: string;
+  /** Print outbox messages (the codes a real service would text) to the console. */
+  outboxLog: boolean;
+}
+
+export const VERSION_PATTERN = /^\d+(\.\d+){0,2}$/;
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'off', 'false', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off, got "${raw}"`);
+}
+
+export function parseSignupMode(value: string): SignupMode | undefined {
+  return (SIGNUP_MODES as readonly string[]).includes(value) ? (value as SignupMode) : undefined;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const development = env.NODE_ENV === 'development';
+  const production = env.NODE_ENV === 'production';
+  const signupRaw = env.SIGNUP_MODE?.trim() || 'invite';
+  const signupMode = parseSignupMode(signupRaw);
+  if (!signupMode) throw new Error(`SIGNUP_MODE must be one of ${SIGNUP_MODES.join(', ')}, got "${signupRaw}"`);
+  const minAppVersion = env.MIN_APP_VERSION?.trim() || '0.0.0';
+  if (!VERSION_PATTERN.test(minAppVersion)) {
+    throw new Error(`MIN_APP_VERSION must look like 1.2.3, got "${minAppVersion}"`);
+  }
+  return {
+    port: int(env, 'PORT', 8787, 0),
+    host: env.HOST?.trim() || undefined,
+    db: env.NUMORA_DB?.trim() || '.data/numora.db',
+    signupMode,
+    accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 900, 1),
+    refreshTokenTtl: int(env, 'REFRESH_TOKEN_TTL', 90 * 24 * 3600, 1),
+    challengeTtl: int(env, 'CHALLENGE_TTL', 300, 1),
+    demoInviteCode: env.DEMO_INVITE_CODE?.trim() || 'NUMORA-DEMO',
+    adminToken: env.NUMORA_ADMIN_TOKEN?.trim() || undefined,
+    minAppVersion,
+    inviteRequests: flag(env, 'INVITE_REQUESTS', true),
+    registerLimit: int(env, 'REGISTER_LIMIT', 10, 1),
+    registerWindow: int(env, 'REGISTER_WINDOW', 600, 1),
+    recoveryStartLimit: int(env, 'RECOVERY_START_LIMIT', 3, 1),
+    recoveryWindow: int(env, 'RECOVERY_WINDOW', 600, 1),
+    recoveryCodeTtl: int(env, 'RECOVERY_CODE_TTL', 600, 1),
+    recoveryMaxAttempts: int(env, 'RECOVERY_MAX_ATTEMPTS', 5, 1),
+    spendFreezeHours: int(env, 'SPEND_FREEZE_HOURS', 72, 0),
+    inviteRequestLimit: int(env, 'INVITE_REQUEST_LIMIT', 20, 1),
+    devCors: flag(env, 'NUMORA_DEV_CORS', development),
+    staticDir: env.NUMORA_STATIC_DIR?.trim() || 'dist',
+    outboxLog: flag(env, 'NUMORA_OUTBOX_LOG', !production),
+  };
+}
+
+/** The defaults, as if no variable were set. */
+export function defaultSettings(): Settings {
+  return loadSettings({});
+}

@@ -1,0 +1,45 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { Db } from './db.ts';
+
+export type ChallengePurpose = 'token' | 'register';
+
+export function createChallenge(
+  db: Db,
+  purpose: ChallengePurpose,
+  deviceId: string | null,
+  now: number,
+  ttlSeconds: number,
+): { id: string; challenge: Buffer } {
+  // Spent and long-expired challenges are of no further use.
+  db.prepare('DELETE FROM challenges WHERE expires_at < ?').run(now - 3600_000);
+  const id = randomUUID();
+  const challenge = randomBytes(32);
+  db.prepare('INSERT INTO challenges (id, challenge, purpose, device_id, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    id,
+    challenge,
+    purpose,
+    deviceId,
+    now + ttlSeconds * 1000,
+  );
+  return { id, challenge };
+}
+
+/**
+ * Uses up a challenge: its bytes and bound device when it exists, has this purpose, is
+ * unexpired and was never used; undefined otherwise. A challenge works at most once.
+ */
+export function consumeChallenge(
+  db: Db,
+  id: string,
+  purpose: ChallengePurpose,
+  now: number,
+): { challenge: Buffer; deviceId: string | null } | undefined {
+  const row = db
+    .prepare(
+      `UPDATE challenges SET used_at = ?
+       WHERE id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
+       RETURNING challenge, device_id`,
+    )
+    .get(now, id, purpose, now) as { challenge: Buffer; device_id: string | null } | undefined;
+  return row && { challenge: row.challenge, deviceId: row.device_id };
+}

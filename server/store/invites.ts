@@ -1,0 +1,30 @@
+import type { Db } from './db.ts';
+import { sha256Hex } from '../crypto.ts';
+
+export interface SeedInvite {
+  code: string;
+  /** null or absent: any number of uses. */
+  max_uses?: number | null;
+  label?: string;
+}
+
+/** Invite codes are compared without case and surrounding space. */
+export function inviteHash(code: string): string {
+  return sha256Hex(code.trim().toUpperCase());
+}
+
+/** Adds codes that are not there yet; existing ones keep their use counts. */
+export function seedInvites(db: Db, invites: readonly SeedInvite[], now: number): void {
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO invite_codes (code_hash, max_uses, label, created_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const invite of invites) insert.run(inviteHash(invite.code), invite.max_uses ?? null, invite.label ?? null, now);
+}
+
+/** Counts one use of a code when it exists and has uses left; false otherwise. */
+export function useInvite(db: Db, code: string): boolean {
+  const result = db
+    .prepare('UPDATE invite_codes SET uses = uses + 1 WHERE code_hash = ? AND (max_uses IS NULL OR uses < max_uses)')
+    .run(inviteHash(code));
+  return result.changes === 1;
+}

@@ -1,0 +1,52 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from './db.ts';
+import { randomDigits, sameSecret, sha256Hex } from '../crypto.ts';
+
+export interface RecoveryCode {
+  id: string;
+  account_id: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+// The row id salts the hash, so equal codes never share a digest.
+const codeHash = (id: string, code: string) => sha256Hex(`${id}:${code}`);
+
+/** Replaces any pending code for the phone with a new one; the plain code is returned once. */
+export function newRecoveryCode(db: Db, phone: string, accountId: string, now: number, ttlSeconds: number): string {
+  const id = randomUUID();
+  const code = randomDigits(6);
+  db.transaction(() => {
+    db.prepare('UPDATE recovery_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone);
+    db.prepare(
+      `INSERT INTO recovery_codes (id, phone, account_id, code_hash, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(id, phone, accountId, codeHash(id, code), now, now + ttlSeconds * 1000);
+  })();
+  return code;
+}
+
+export function pendingRecoveryCode(db: Db, phone: string): RecoveryCode | undefined {
+  return db
+    .prepare(
+      `SELECT id, account_id, code_hash, expires_at, attempts FROM recovery_codes
+       WHERE phone = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get(phone) as RecoveryCode | undefined;
+}
+
+export function codeMatches(row: RecoveryCode, code: string): boolean {
+  return sameSecret(codeHash(row.id, code), row.code_hash);
+}
+
+export function countFailedAttempt(db: Db, id: string): number {
+  const row = db.prepare('UPDATE recovery_codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts').get(id) as {
+    attempts: number;
+  };
+  return row.attempts;
+}
+
+export function markCodeUsed(db: Db, id: string, now: number): void {
+  db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ?').run(now, id);
+}
