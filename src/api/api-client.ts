@@ -2,7 +2,44 @@ import { APP_VERSION } from '../build-settings';
 import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../platform/http';
 import type { AuthManager } from '../auth/auth-manager';
 import { ApiException, isTransient, parseRetryAfter } from './api-exception';
-import { isObject, type JsonObject } from './json';
+import { array, flag, int, isObject, list, object, optInt, text, textElement, type JsonObject } from './json';
+import {
+  FALLBACK_PRICES,
+  HomeWidgets,
+  readAppNotice,
+  readCategory,
+  readClaimProof,
+  readDayCount,
+  readExploreResult,
+  readHomeWidgets,
+  readLookupResult,
+  readPrices,
+  readReferralInfo,
+  readRemovalReceipt,
+  readRequestStatus,
+  readRewardedStatus,
+  readSearchPage,
+  readSponsor,
+  readTip,
+  readUsage,
+  readVerifyResult,
+  type AppNotice,
+  type Category,
+  type ClaimProof,
+  type DayCount,
+  type ExploreResult,
+  type LookupResult,
+  type Prices,
+  type ReferralInfo,
+  type RemovalReceipt,
+  type RequestStatus,
+  type RewardedStatus,
+  type SearchPage,
+  type Sponsor,
+  type Tip,
+  type Usage,
+  type VerifyResult,
+} from './records';
 
 /** Starts one HTTP request with the given headers and returns its pending answer. */
 export type Send = (headers: Record<string, string>) => Promise<HttpResponse>;
@@ -11,6 +48,9 @@ export type Send = (headers: Record<string, string>) => Promise<HttpResponse>;
 export type TokenSource = Pick<AuthManager, 'accessToken' | 'invalidate' | 'markAccessEnded'>;
 
 export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** The health probe gives up sooner than other requests: a slow answer already means a poor link. */
+export const PING_TIMEOUT_MS = 6_000;
 
 /** Waits `ms` milliseconds; a timer, so fake timers control it in tests. */
 export function delay(ms: number): Promise<void> {
@@ -102,16 +142,259 @@ export class ApiClient {
     return (headers) => this.http.get(this.baseUrl + path + search, headers, REQUEST_TIMEOUT_MS);
   }
 
-  /** A `send` for POST `path` with a JSON body. */
-  protected _post(path: string, body: unknown): Send {
+  /** A `send` for POST `path` with a JSON body; `extra` headers go after the pipeline's, before "Content-Type". */
+  protected _post(path: string, body: unknown, extra: Readonly<Record<string, string>> = {}): Send {
     const text = JSON.stringify(body);
     return (headers) =>
-      this.http.post(this.baseUrl + path, { ...headers, 'Content-Type': 'application/json' }, text, REQUEST_TIMEOUT_MS);
+      this.http.post(
+        this.baseUrl + path,
+        { ...headers, ...extra, 'Content-Type': 'application/json' },
+        text,
+        REQUEST_TIMEOUT_MS,
+      );
   }
 
   /** A `send` for DELETE `path`. */
   protected _delete(path: string): Send {
     return (headers) => this.http.delete(this.baseUrl + path, headers, REQUEST_TIMEOUT_MS);
+  }
+
+  // --- Lookup and directory ---------------------------------------------------------------
+
+  /** Looks a number up; `useCredit` pays with a credit once the free lookups are used up. */
+  async lookup(number: string, minIndicator: string, useCredit = false): Promise<LookupResult> {
+    const body: Record<string, unknown> = { number, min_indicator: minIndicator };
+    if (useCredit) body.use_credit = true;
+    return readLookupResult(await this._request(this._post('/v1/lookup', body)));
+  }
+
+  /** Pays to see more names for a number. */
+  async explore(number: string, minIndicator: string): Promise<ExploreResult> {
+    const body = { number, min_indicator: minIndicator };
+    return readExploreResult(await this._request(this._post('/v1/lookup/explore', body)));
+  }
+
+  /** Never fails: without a readable configuration both prices are 5. */
+  async prices(): Promise<Prices> {
+    try {
+      return readPrices(await this._read(this._get('/v1/config')));
+    } catch {
+      return FALLBACK_PRICES;
+    }
+  }
+
+  async explorePrice(): Promise<number> {
+    return (await this.prices()).explorePrice;
+  }
+
+  async search(
+    category: string | undefined,
+    city: string | undefined,
+    cursor: string | undefined,
+    preferCity: string | undefined,
+    query: string,
+    useCredit = false,
+  ): Promise<SearchPage> {
+    const params: Array<[string, string]> = [];
+    const q = query.trim();
+    if (q !== '') params.push(['q', q]);
+    if (category !== undefined) params.push(['category', category]);
+    if (city !== undefined) params.push(['city', city]);
+    if (preferCity !== undefined) params.push(['prefer_city', preferCity]);
+    if (cursor !== undefined) params.push(['cursor', cursor]);
+    if (useCredit) params.push(['use_credit', '1']);
+    return readSearchPage(await this._read(this._get('/v1/directory/search', params)));
+  }
+
+  async categories(): Promise<Category[]> {
+    return array(await this._read(this._get('/v1/directory/categories')), readCategory);
+  }
+
+  async cities(): Promise<string[]> {
+    return array(await this._read(this._get('/v1/directory/cities')), textElement);
+  }
+
+  // --- Account, credits, content and device -----------------------------------------------
+
+  async usage(): Promise<Usage> {
+    return readUsage(await this._read(this._get('/v1/me/usage')));
+  }
+
+  /** Lookups per day, in the service's order. */
+  async activity(): Promise<DayCount[]> {
+    return list(object(await this._read(this._get('/v1/me/activity'))), 'days', readDayCount);
+  }
+
+  async balanceInfo(): Promise<readonly [balance: number, rewarded: RewardedStatus]> {
+    const o = object(await this._read(this._get('/v1/credits/balance')));
+    return [int(o, 'credit_balance'), readRewardedStatus(o['rewarded_ads'])];
+  }
+
+  /**
+   * None when referrals are off or the service refuses; the settings screen then simply hides
+   * the referral row. An answer that cannot be read still fails.
+   */
+  async referralInfo(): Promise<ReferralInfo | undefined> {
+    let answer: unknown;
+    try {
+      answer = await this._read(this._get('/v1/me/referral'));
+    } catch (error) {
+      if (error instanceof ApiException) return undefined;
+      throw error;
+    }
+    return readReferralInfo(answer);
+  }
+
+  /** Returns the credits added. */
+  async redeemVoucher(code: string): Promise<number> {
+    return int(object(await this._request(this._post('/v1/me/redeem', { code }))), 'credits_added');
+  }
+
+  /** Returns the credits granted to this account, 0 when the service names none. */
+  async addReferralCode(code: string): Promise<number> {
+    return optInt(object(await this._request(this._post('/v1/me/referral', { code }))), 'reward_referee', 0);
+  }
+
+  async notices(): Promise<AppNotice[]> {
+    return list(object(await this._read(this._get('/v1/notices'))), 'notices', readAppNotice);
+  }
+
+  async markNoticesSeen(ids: readonly number[]): Promise<void> {
+    await this._request(this._post('/v1/notices/seen', { ids }));
+  }
+
+  async tips(): Promise<Tip[]> {
+    return list(object(await this._read(this._get('/v1/tips'))), 'tips', readTip);
+  }
+
+  /** The sponsor for this place and these interests, or none when the service has none to show. */
+  async sponsor(
+    city: string | undefined,
+    district: string | undefined,
+    interests: readonly string[],
+    lang: string | undefined,
+  ): Promise<Sponsor | undefined> {
+    const params: Array<[string, string]> = [];
+    if (city !== undefined) params.push(['city', city]);
+    if (district !== undefined) params.push(['district', district]);
+    if (interests.length > 0) params.push(['interests', interests.join(',')]);
+    if (lang !== undefined) params.push(['lang', lang]);
+    const sponsor = object(await this._read(this._get('/v1/sponsor', params)))['sponsor'];
+    return isObject(sponsor) ? readSponsor(sponsor, this.baseUrl) : undefined;
+  }
+
+  /** Reports a sponsor "view" or "click". Never fails: a lost event must not disturb the home screen. */
+  async sponsorEvent(id: number, type: string, ctx?: string): Promise<void> {
+    const body: Record<string, unknown> = { id, type };
+    if (ctx !== undefined) body.ctx = ctx;
+    try {
+      await this._request(this._post('/v1/sponsor/event', body));
+    } catch {
+      // ignored on purpose
+    }
+  }
+
+  /**
+   * Never fails: the switches of the last successful fetch (the built-in ones until then), with
+   * `HomeWidgets.lastFetchOk` telling whether this fetch succeeded.
+   */
+  async homeWidgets(): Promise<HomeWidgets> {
+    try {
+      const widgets = readHomeWidgets(await this._read(this._get('/v1/config')));
+      if (widgets) HomeWidgets.last = widgets;
+      HomeWidgets.lastFetchOk = true;
+    } catch {
+      HomeWidgets.lastFetchOk = false;
+    }
+    return HomeWidgets.last;
+  }
+
+  configJson(): Promise<JsonObject> {
+    return this._publicGet('/v1/config');
+  }
+
+  contentJson(): Promise<JsonObject> {
+    return this._publicGet('/v1/content');
+  }
+
+  /**
+   * Milliseconds until the health endpoint answered 200, or none. Bypasses the pipeline: no token
+   * (a probe must not trigger a renewal), no retry, and a shorter limit than other requests.
+   */
+  async ping(): Promise<number | undefined> {
+    const started = performance.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), PING_TIMEOUT_MS);
+    });
+    try {
+      const response = await Promise.race([this.http.get(this.baseUrl + '/v1/health', {}, PING_TIMEOUT_MS), limit]);
+      return response?.status === 200 ? Math.floor(performance.now() - started) : undefined;
+    } catch {
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async registerPushToken(token: string, lang: string): Promise<void> {
+    await this._request(this._post('/v1/push/token', { token, lang }));
+  }
+
+  async unregisterPushToken(token: string): Promise<void> {
+    await this._request(this._post('/v1/push/unregister', { token }));
+  }
+
+  // --- Requests, verification and claims --------------------------------------------------
+
+  /** Reports a wrong entry; returns the ticket. */
+  async reportEntry(issue: string, note: string, number: string, suggestedName: string): Promise<string> {
+    const body: Record<string, unknown> = { number, issue };
+    putTrimmed(body, 'suggested_name', suggestedName);
+    putTrimmed(body, 'note', note);
+    return text(object(await this._request(this._post('/v1/reports', body))), 'ticket');
+  }
+
+  async requestRemoval(contact: string, number: string, reason: string, relation: string): Promise<RemovalReceipt> {
+    const body: Record<string, unknown> = { number, relation };
+    putTrimmed(body, 'contact', contact);
+    putTrimmed(body, 'reason', reason);
+    return readRemovalReceipt(await this._request(this._post('/v1/removal-requests', body)));
+  }
+
+  async reportStatus(ticket: string): Promise<RequestStatus> {
+    return readRequestStatus(await this._read(this._get(`/v1/reports/${ticketSegment(ticket)}`)));
+  }
+
+  async removalStatus(ticket: string): Promise<RequestStatus> {
+    return readRequestStatus(await this._read(this._get(`/v1/removal-requests/${ticketSegment(ticket)}`)));
+  }
+
+  async withdrawRemoval(ticket: string): Promise<void> {
+    await this._request(this._post(`/v1/removal-requests/${ticketSegment(ticket)}/withdraw`, {}));
+  }
+
+  async verifyStart(phone: string, lang: string): Promise<void> {
+    await this._request(this._post('/v1/verify/start', { phone, lang }));
+  }
+
+  async verifyConfirm(phone: string, code: string, contactOptin: boolean): Promise<VerifyResult> {
+    const body = { phone, code, contact_optin: contactOptin };
+    return readVerifyResult(await this._request(this._post('/v1/verify/confirm', body)));
+  }
+
+  async claimStart(number: string, lang: string): Promise<void> {
+    await this._request(this._post('/v1/web/claims/start', { number, lang }));
+  }
+
+  async claimConfirm(number: string, code: string): Promise<ClaimProof> {
+    return readClaimProof(await this._request(this._post('/v1/web/claims/confirm', { number, code })));
+  }
+
+  /** Hides the claimed number, or shows it again with `restore`; returns whether it is now hidden. */
+  async claimRemove(token: string, restore = false): Promise<boolean> {
+    const path = `/v1/web/claims/${restore ? 'restore' : 'remove'}`;
+    return flag(object(await this._request(this._post(path, {}, { 'X-Claim-Token': token }))), 'removed');
   }
 
   private _decode(response: HttpResponse): unknown {
@@ -138,4 +421,20 @@ export class ApiClient {
 /** Decodes UTF-8 bytes; invalid sequences throw, so a garbled body counts as unreadable. */
 export function utf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** Puts `value` trimmed under `key`, only when something is left after trimming. */
+function putTrimmed(body: Record<string, unknown>, key: string, value: string): void {
+  const trimmed = value.trim();
+  if (trimmed !== '') body[key] = trimmed;
+}
+
+/**
+ * A ticket as one path segment. Tickets are the service's opaque texts, so they are escaped: a
+ * "/" or "?" inside one must not reach another endpoint. "." and ".." cannot be escaped (URL
+ * parsers resolve them, even percent-encoded), so such a ticket is refused before anything is sent.
+ */
+function ticketSegment(ticket: string): string {
+  if (ticket === '' || ticket === '.' || ticket === '..') throw new ApiException(400, 'Bad ticket');
+  return encodeURIComponent(ticket);
 }

@@ -88,6 +88,41 @@ export function optList<T>(o: JsonObject, key: string, read: (element: unknown) 
   return list(o, key, read);
 }
 
+/**
+ * Whole integer: a JSON number without a fraction part. For identifiers that are echoed back to
+ * the service, where truncating 7.5 to 7 would name another record.
+ */
+export function exactInt(o: JsonObject, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) fail(key, 'a whole number');
+  return v + 0;
+}
+
+/** Lenient text: the value when it is a JSON string; any other value counts as none, not as an error. */
+export function looseText(o: JsonObject, key: string): string | undefined {
+  const v = o[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** Lenient switch: the value when it is a JSON boolean; any other value, absent included, gives `fallback`. */
+export function looseBool(o: JsonObject, key: string, fallback: boolean): boolean {
+  const v = o[key];
+  return typeof v === 'boolean' ? v : fallback;
+}
+
+/** Required moment: a JSON string that parses as an ISO 8601 date or date-time. */
+export function strictMoment(o: JsonObject, key: string): Date {
+  const v = o[key];
+  if (typeof v !== 'string') fail(key, 'a string');
+  return parseMoment(v) ?? fail(key, 'an ISO 8601 date');
+}
+
+/** The value as a JSON array, each element read by `read`; for answers that are lists themselves. */
+export function array<T>(value: unknown, read: (element: unknown) => T, what = 'answer'): T[] {
+  if (!Array.isArray(value)) fail(what, 'a list');
+  return value.map(read);
+}
+
 /** Element reader for lists of texts. */
 export function textElement(value: unknown): string {
   if (typeof value !== 'string') fail('element', 'a string');

@@ -1,0 +1,22 @@
+import { Capacitor } from '@capacitor/core';
+import { createAppEvents, type AppEvents } from './app-events';
+import { FetchHttp, type HttpClient } from './http';
+import { NativeSecureStore } from './native-secure-store';
+import type { SecureStore } from './secure-store';
+import { WebSecureStore } from './web-secure-store';
+
+/** The platform services, chosen once at start-up. */
+export interface Platform {
+  readonly secureStore: SecureStore;
+  readonly http: () => HttpClient;
+  readonly appEvents: AppEvents;
+}
+
+export function createPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    secureStore: native ? new NativeSecureStore() : new WebSecureStore(),
+    http: () => new FetchHttp(),
+    appEvents: createAppEvents(),
+  };
+}
