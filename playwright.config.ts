@@ -4,6 +4,9 @@ import { requireChromium } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8790);
 
+/** Lets journeys drive the service's operator routes (outbox, settings, access). */
+export const E2E_ADMIN_TOKEN = 'e2e-admin-token';
+
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
@@ -25,6 +28,9 @@ export default defineConfig({
       NUMORA_DB: ':memory:',
       NUMORA_TEST_HOOKS: '1',
       ACCESS_TOKEN_TTL: '120',
+      NUMORA_ADMIN_TOKEN: E2E_ADMIN_TOKEN,
+      REGISTER_LIMIT: '1000',
+      NUMORA_OUTBOX_LOG: '0',
     },
     stdout: 'ignore',
   },

@@ -6,7 +6,7 @@ let clock = 0;
 beforeEach(() => {
   clock = 1_000_000;
   RemoteConfig.reset(() => clock);
-  RemoteConfig.useStore(undefined);
+  RemoteConfig.setStore(undefined);
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -73,7 +73,7 @@ describe('content', () => {
 
   it('caches the document as received and applies it at the next start', async () => {
     const store = new MemorySecureStore();
-    RemoteConfig.useStore(store);
+    RemoteConfig.setStore(store);
     const document = { version: '3', links: { website_url: 'https://x.example' }, extra: [1] };
     RemoteConfig._applyContent(document);
     await Promise.resolve();
@@ -90,7 +90,7 @@ describe('content', () => {
   });
 
   it('ignores a cache that is not JSON', async () => {
-    RemoteConfig.useStore(new MemorySecureStore({ numora_remote_content: '{broken' }));
+    RemoteConfig.setStore(new MemorySecureStore({ numora_remote_content: '{broken' }));
     const before = RemoteConfig.revision.value;
     await expect(RemoteConfig.load()).resolves.toBeUndefined();
     expect(RemoteConfig.revision.value).toBe(before);

@@ -66,7 +66,7 @@ export class RemoteConfig {
   private static _now: Clock = Date.now;
 
   /** Chooses the store for the cached content (none: nothing is read or written). */
-  static useStore(store: SecureStore | undefined): void {
+  static setStore(store: SecureStore | undefined): void {
     RemoteConfig._store = store;
   }
 
