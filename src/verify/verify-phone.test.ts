@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../api/api-exception';
+import { Strings } from '../l10n/strings';
+import { _message, digitsInput, phoneInput, verifyPhone } from './verify-phone';
+
+describe('verifyPhone', () => {
+  it.each([
+    ['091 234-5678', '+218912345678'],
+    ['91 234 5678', '+218912345678'],
+    ['+218 91 234 5678', '+218912345678'],
+    ['(091) 234 5678', '+218912345678'],
+    ['00218912345678', '00218912345678'],
+    ['+44 20 7946 0000', '+442079460000'],
+    ['0', '+218'],
+    ['0091', '0091'],
+  ])('%s gives %s', (typed, sent) => {
+    expect(verifyPhone(typed)).toBe(sent);
+  });
+});
+
+describe('field filters', () => {
+  it('keeps only what phone and code fields accept', () => {
+    expect(phoneInput('+218 91-2a(3)4')).toBe('+218 91-234');
+    expect(digitsInput('12 34a5678')).toBe('123456');
+  });
+});
+
+describe('_message', () => {
+  const strings = Strings.of('en', {
+    verify_err_wrong_code: 'Wrong code',
+    recover_err_limit: 'Too many recoveries',
+    verify_err_rate: 'Slow down',
+    err_unexpected: 'Something went wrong',
+  });
+  const refusal = (status: number, slug: string) =>
+    new ApiException(status, 'Refused', undefined, { type: `https://numora.example/problems/${slug}` });
+
+  it.each([
+    [refusal(400, 'wrong-code'), 'Wrong code'],
+    [refusal(429, 'recovery-limit'), 'Too many recoveries'],
+    [refusal(429, 'rate-limited'), 'Slow down'],
+  ])('maps a known slug to its text', (e, text) => {
+    expect(_message(strings, e)).toBe(text);
+  });
+
+  it('falls back to the general error text for other refusals', () => {
+    const e = refusal(418, 'teapot');
+    expect(_message(strings, e)).toBe(strings.error(e));
+  });
+});
