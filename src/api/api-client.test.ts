@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, FakeHttp } from '../platform/fake-http';
 import { HttpTimeoutError } from '../platform/http';
-import { ApiClient } from './api-client';
+import { ApiClient, delay } from './api-client';
 import { ApiException, isTransient } from './api-exception';
 import { Backoff } from './backoff';
+import { HomeWidgets } from './records';
 
 class TestClient extends ApiClient {
   read(path: string) {
@@ -249,5 +250,590 @@ describe('Backoff', () => {
     vi.advanceTimersByTime(60_000);
     expect(callback).toHaveBeenCalledTimes(1);
     expect(backoff.attempt).toBe(3);
+  });
+});
+
+describe('endpoint operations', () => {
+  const LOOKUP = { number: '0912345678', found: false };
+  const EXPLORE = { number: '0912345678', charged: 5, credits_remaining: 3, candidates: [{ name: 'Ali', kind: 'person' }] };
+  const SPONSOR = { id: 7, name: 'Al Waha', line: 'Fresh dates', image: '/media/7.png' };
+  const CONFIG = { credits: { explore_price: 4 }, widgets: { tips: true } };
+
+  /**
+   * Each row: the call, the request it must send (method, path with query, exact body text so
+   * the key order is checked too) and what it makes of the scripted 200 answer.
+   */
+  interface Row {
+    name: string;
+    call: (c: ApiClient) => Promise<unknown>;
+    method: 'GET' | 'POST';
+    path: string;
+    body?: string;
+    reply?: unknown;
+    result?: unknown;
+    /** The pipeline that carries it: reads are repeated once after a transient failure. */
+    read: boolean;
+  }
+  const rows: Row[] = [
+    // Lookup and directory
+    {
+      name: 'lookup without a credit sends no "use_credit"',
+      call: (c) => c.lookup('0912345678', 'green'),
+      method: 'POST',
+      path: '/v1/lookup',
+      body: '{"number":"0912345678","min_indicator":"green"}',
+      reply: LOOKUP,
+      result: { ...LOOKUP, charged: 0, tags: [], alternatives: [] },
+      read: false,
+    },
+    {
+      name: 'lookup with a credit',
+      call: (c) => c.lookup('0912345678', 'orange', true),
+      method: 'POST',
+      path: '/v1/lookup',
+      body: '{"number":"0912345678","min_indicator":"orange","use_credit":true}',
+      reply: LOOKUP,
+      result: { number: '0912345678', found: false },
+      read: false,
+    },
+    {
+      name: 'explore',
+      call: (c) => c.explore('0912345678', 'green'),
+      method: 'POST',
+      path: '/v1/lookup/explore',
+      body: '{"number":"0912345678","min_indicator":"green"}',
+      reply: EXPLORE,
+      result: { charged: 5, creditsRemaining: 3, candidates: [{ name: 'Ali', supporters: undefined }] },
+      read: false,
+    },
+    {
+      name: 'search with only spaces sends no parameters',
+      call: (c) => c.search(undefined, undefined, undefined, undefined, '   '),
+      method: 'GET',
+      path: '/v1/directory/search',
+      reply: { results: [] },
+      result: { results: [], nextCursor: undefined, moreLocked: false },
+      read: true,
+    },
+    {
+      name: 'search with every parameter, in order, the query trimmed',
+      call: (c) => c.search('food', 'Tripoli', 'c2', 'Benghazi', '  kebab  ', true),
+      method: 'GET',
+      path: '/v1/directory/search?q=kebab&category=food&city=Tripoli&prefer_city=Benghazi&cursor=c2&use_credit=1',
+      reply: { results: [], next_cursor: 'c3' },
+      result: { nextCursor: 'c3' },
+      read: true,
+    },
+    {
+      name: 'categories',
+      call: (c) => c.categories(),
+      method: 'GET',
+      path: '/v1/directory/categories',
+      reply: [{ id: 'food', name_en: 'Food', name_ar: 'مطاعم' }],
+      result: [{ id: 'food', nameEn: 'Food', nameAr: 'مطاعم' }],
+      read: true,
+    },
+    {
+      name: 'cities',
+      call: (c) => c.cities(),
+      method: 'GET',
+      path: '/v1/directory/cities',
+      reply: ['Tripoli', 'Misrata'],
+      result: ['Tripoli', 'Misrata'],
+      read: true,
+    },
+    // Account, credits, content and device
+    {
+      name: 'usage',
+      call: (c) => c.usage(),
+      method: 'GET',
+      path: '/v1/me/usage',
+      reply: { tier: 'free', lookups_today: { used: 2, limit: 10 } },
+      result: { tier: 'free', used: 2, limit: 10, accessEndsAt: undefined },
+      read: true,
+    },
+    {
+      name: 'activity',
+      call: (c) => c.activity(),
+      method: 'GET',
+      path: '/v1/me/activity',
+      reply: { days: [{ day: '2026-12-18', lookups: 1 }, { day: '2026-12-19', lookups: 4 }] },
+      result: [
+        { day: new Date(2026, 11, 18), lookups: 1 },
+        { day: new Date(2026, 11, 19), lookups: 4 },
+      ],
+      read: true,
+    },
+    {
+      name: 'balance without rewarded ads',
+      call: (c) => c.balanceInfo(),
+      method: 'GET',
+      path: '/v1/credits/balance',
+      reply: { credit_balance: 12.7 },
+      result: [12, { enabled: false, remainingToday: 0 }],
+      read: true,
+    },
+    {
+      name: 'balance with rewarded ads',
+      call: (c) => c.balanceInfo(),
+      method: 'GET',
+      path: '/v1/credits/balance',
+      reply: { credit_balance: 0, rewarded_ads: { enabled: true, remaining_today: 2, daily_cap: 3 } },
+      result: [0, { enabled: true, remainingToday: 2 }],
+      read: true,
+    },
+    {
+      name: 'voucher',
+      call: (c) => c.redeemVoucher('V-100'),
+      method: 'POST',
+      path: '/v1/me/redeem',
+      body: '{"code":"V-100"}',
+      reply: { credits_added: 10, credit_balance: 22 },
+      result: 10,
+      read: false,
+    },
+    {
+      name: 'referral code without a reward named',
+      call: (c) => c.addReferralCode('R-7'),
+      method: 'POST',
+      path: '/v1/me/referral',
+      body: '{"code":"R-7"}',
+      reply: {},
+      result: 0,
+      read: false,
+    },
+    {
+      name: 'notices',
+      call: (c) => c.notices(),
+      method: 'GET',
+      path: '/v1/notices',
+      reply: { notices: [{ id: 3, kind: 'credit', amount: 5 }, { id: 5, kind: 'access_ending' }] },
+      result: [
+        { id: 3, kind: 'credit', amount: 5 },
+        { id: 5, kind: 'access_ending', amount: undefined },
+      ],
+      read: true,
+    },
+    {
+      name: 'notices seen',
+      call: (c) => c.markNoticesSeen([3, 5]),
+      method: 'POST',
+      path: '/v1/notices/seen',
+      body: '{"ids":[3,5]}',
+      result: undefined,
+      read: false,
+    },
+    {
+      name: 'tips',
+      call: (c) => c.tips(),
+      method: 'GET',
+      path: '/v1/tips',
+      reply: { tips: [{ ar: 'نصيحة', en: 'Tip' }] },
+      result: [{ ar: 'نصيحة', en: 'Tip' }],
+      read: true,
+    },
+    {
+      name: 'sponsor for a place and interests, the image made absolute',
+      call: (c) => c.sponsor('tripoli', 'andalus', ['food', 'cafe'], 'ar'),
+      method: 'GET',
+      path: '/v1/sponsor?city=tripoli&district=andalus&interests=food%2Ccafe&lang=ar',
+      reply: { sponsor: SPONSOR },
+      result: { ...SPONSOR, image: `${BASE}/media/7.png` },
+      read: true,
+    },
+    {
+      name: 'sponsor with nothing known sends no parameters; "sponsor" null is none',
+      call: (c) => c.sponsor(undefined, undefined, [], undefined),
+      method: 'GET',
+      path: '/v1/sponsor',
+      reply: { sponsor: null },
+      result: undefined,
+      read: true,
+    },
+    {
+      name: 'sponsor without a "sponsor" key is none',
+      call: (c) => c.sponsor('tripoli', undefined, [], 'en'),
+      method: 'GET',
+      path: '/v1/sponsor?city=tripoli&lang=en',
+      reply: {},
+      result: undefined,
+      read: true,
+    },
+    {
+      name: 'push token',
+      call: (c) => c.registerPushToken('push-1', 'en'),
+      method: 'POST',
+      path: '/v1/push/token',
+      body: '{"token":"push-1","lang":"en"}',
+      result: undefined,
+      read: false,
+    },
+    {
+      name: 'push token withdrawn',
+      call: (c) => c.unregisterPushToken('push-1'),
+      method: 'POST',
+      path: '/v1/push/unregister',
+      body: '{"token":"push-1"}',
+      result: undefined,
+      read: false,
+    },
+    // Requests, verification and claims
+    {
+      name: 'report with an empty suggested name and a blank note sends only number and issue',
+      call: (c) => c.reportEntry('wrong_name', '   ', '0912345678', ''),
+      method: 'POST',
+      path: '/v1/reports',
+      body: '{"number":"0912345678","issue":"wrong_name"}',
+      reply: { ticket: 'R-1' },
+      result: 'R-1',
+      read: false,
+    },
+    {
+      name: 'report with a suggested name and a note, both trimmed',
+      call: (c) => c.reportEntry('wrong_name', ' was my uncle ', '0912345678', ' Salem '),
+      method: 'POST',
+      path: '/v1/reports',
+      body: '{"number":"0912345678","issue":"wrong_name","suggested_name":"Salem","note":"was my uncle"}',
+      reply: { ticket: 'R-2' },
+      result: 'R-2',
+      read: false,
+    },
+    {
+      name: 'removal without contact and reason',
+      call: (c) => c.requestRemoval(' ', '0912345678', '', 'owner'),
+      method: 'POST',
+      path: '/v1/removal-requests',
+      body: '{"number":"0912345678","relation":"owner"}',
+      reply: { ticket: 'RM-1' },
+      result: { ticket: 'RM-1', expectedDays: 7 },
+      read: false,
+    },
+    {
+      name: 'removal with contact and reason, both trimmed',
+      call: (c) => c.requestRemoval(' me@example.com ', '0912345678', ' not mine ', 'relative'),
+      method: 'POST',
+      path: '/v1/removal-requests',
+      body: '{"number":"0912345678","relation":"relative","contact":"me@example.com","reason":"not mine"}',
+      reply: { ticket: 'RM-2', expected_days: 3 },
+      result: { ticket: 'RM-2', expectedDays: 3 },
+      read: false,
+    },
+    {
+      name: 'report status',
+      call: (c) => c.reportStatus('R-1'),
+      method: 'GET',
+      path: '/v1/reports/R-1',
+      reply: { ticket: 'R-1', status: 'received', note: null },
+      result: { status: 'received', note: undefined },
+      read: true,
+    },
+    {
+      name: 'removal status',
+      call: (c) => c.removalStatus('RM-1'),
+      method: 'GET',
+      path: '/v1/removal-requests/RM-1',
+      reply: { ticket: 'RM-1', status: 'approved', note: 'Hidden' },
+      result: { status: 'approved', note: 'Hidden' },
+      read: true,
+    },
+    {
+      name: 'withdrawal',
+      call: (c) => c.withdrawRemoval('RM-1'),
+      method: 'POST',
+      path: '/v1/removal-requests/RM-1/withdraw',
+      body: '{}',
+      reply: { ticket: 'RM-1', status: 'withdrawn' },
+      result: undefined,
+      read: false,
+    },
+    {
+      name: 'verification start',
+      call: (c) => c.verifyStart('+218912345678', 'ar'),
+      method: 'POST',
+      path: '/v1/verify/start',
+      body: '{"phone":"+218912345678","lang":"ar"}',
+      result: undefined,
+      read: false,
+    },
+    {
+      name: 'verification confirm with the opt-in unchecked sends false',
+      call: (c) => c.verifyConfirm('+218912345678', '123456', false),
+      method: 'POST',
+      path: '/v1/verify/confirm',
+      body: '{"phone":"+218912345678","code":"123456","contact_optin":false}',
+      reply: { bonus: 50, credit_balance: 55 },
+      result: { bonus: 50 },
+      read: false,
+    },
+    {
+      name: 'verification confirm with the opt-in checked',
+      call: (c) => c.verifyConfirm('+218912345678', '123456', true),
+      method: 'POST',
+      path: '/v1/verify/confirm',
+      body: '{"phone":"+218912345678","code":"123456","contact_optin":true}',
+      reply: { bonus: 0, credit_balance: 5 },
+      result: { bonus: 0 },
+      read: false,
+    },
+    {
+      name: 'claim start',
+      call: (c) => c.claimStart('0912345678', 'en'),
+      method: 'POST',
+      path: '/v1/web/claims/start',
+      body: '{"number":"0912345678","lang":"en"}',
+      result: undefined,
+      read: false,
+    },
+    {
+      name: 'claim confirm',
+      call: (c) => c.claimConfirm('0912345678', '654321'),
+      method: 'POST',
+      path: '/v1/web/claims/confirm',
+      body: '{"number":"0912345678","code":"654321"}',
+      reply: { token: 'claim-1', removed: false },
+      result: { token: 'claim-1', removed: false },
+      read: false,
+    },
+    {
+      name: 'claim remove',
+      call: (c) => c.claimRemove('claim-1'),
+      method: 'POST',
+      path: '/v1/web/claims/remove',
+      body: '{}',
+      reply: { removed: true },
+      result: true,
+      read: false,
+    },
+    {
+      name: 'claim restore',
+      call: (c) => c.claimRemove('claim-1', true),
+      method: 'POST',
+      path: '/v1/web/claims/restore',
+      body: '{}',
+      reply: { removed: false },
+      result: false,
+      read: false,
+    },
+  ];
+
+  it.each(rows)('$name', async ({ call, method, path, body, reply, result }) => {
+    const http = new FakeHttp().script(reply === undefined ? answer(204) : answer(200, reply));
+    const value = await settle(call(new ApiClient(http, BASE, fakeAuth())));
+    if (result === undefined) expect(value).toBeUndefined();
+    else if (typeof result === 'object' && result !== null) expect(value).toMatchObject(result);
+    else expect(value).toBe(result);
+    expect(http.requests).toHaveLength(1);
+    const [req] = http.requests;
+    expect([req!.method, req!.path]).toEqual([method, path]);
+    expect(req!.body).toBe(body);
+    expect(req!.headers.Authorization).toBe('Bearer token-0');
+    expect(req!.timeoutMs).toBe(15_000);
+  });
+
+  it.each(rows)('$name: a 503 is retried only by reads', async ({ call, reply, read }) => {
+    const http = new FakeHttp().script(answer(503, { title: 'Busy' }), reply === undefined ? answer(204) : answer(200, reply));
+    const outcome = settle(call(new ApiClient(http, BASE, fakeAuth())));
+    if (read) await expect(outcome).resolves.not.toBeInstanceOf(Error);
+    else await expect(outcome).rejects.toMatchObject({ status: 503, title: 'Busy' });
+    expect(http.requests).toHaveLength(read ? 2 : 1);
+  });
+
+  it('passes the service error with its details to the caller', async () => {
+    const http = new FakeHttp().script(
+      answer(402, { type: 'https://x/problems/not-enough-credits', title: 'Credits', credits_available: 1, credits_required: 5 }),
+      answer(423, { type: 'https://x/problems/frozen', title: 'Frozen', frozen_until: '2026-12-20T10:00:00Z' }),
+    );
+    const client = new ApiClient(http, BASE, fakeAuth());
+    await expect(settle(client.explore('091', 'green'))).rejects.toMatchObject({ status: 402, creditsAvailable: 1, creditsRequired: 5 });
+    const frozen = await settle(client.explore('091', 'green')).catch((e: unknown) => e);
+    expect((frozen as ApiException).frozenUntil?.toISOString()).toBe('2026-12-20T10:00:00.000Z');
+  });
+
+  it.each<[string, (c: ApiClient) => Promise<unknown>, unknown]>([
+    ['a lookup with "found" null', (c: ApiClient) => c.lookup('091', 'green'), { number: '091', found: null }],
+    ['categories that are not a list', (c: ApiClient) => c.categories(), { categories: [] }],
+    ['cities with a number among them', (c: ApiClient) => c.cities(), ['Tripoli', 3]],
+    ['activity without days', (c: ApiClient) => c.activity(), {}],
+    ['a voucher answer without the credits added', (c: ApiClient) => c.redeemVoucher('V'), { credit_balance: 3 }],
+    ['a report answer without a ticket', (c: ApiClient) => c.reportEntry('x', '', '091', ''), { id: 1 }],
+    ['a sponsor id with a fraction part', (c: ApiClient) => c.sponsor(undefined, undefined, [], 'ar'), { sponsor: { ...SPONSOR, id: 7.5 } }],
+  ])('%s cannot be read', async (_name, call, reply) => {
+    const http = new FakeHttp().script(answer(200, reply));
+    await expect(settle(call(new ApiClient(http, BASE, fakeAuth())))).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('sends the claim token after the pipeline headers and before the content type', async () => {
+    const http = new FakeHttp().script(answer(200, { removed: true }));
+    await settle(new ApiClient(http, BASE, fakeAuth()).claimRemove('claim-1'));
+    expect(Object.entries(http.requests[0]!.headers)).toEqual([
+      ['Authorization', 'Bearer token-0'],
+      ['X-App-Version', '0.13.0'],
+      ['Accept', 'application/json'],
+      ['X-Claim-Token', 'claim-1'],
+      ['Content-Type', 'application/json'],
+    ]);
+  });
+
+  describe('tickets in paths', () => {
+    it.each<[string, (c: ApiClient) => Promise<unknown>, string]>([
+      ['report status', (c: ApiClient) => c.reportStatus('A/B?c=1#d'), 'GET /v1/reports/A%2FB%3Fc%3D1%23d'],
+      ['removal status', (c: ApiClient) => c.removalStatus('../me'), 'GET /v1/removal-requests/..%2Fme'],
+      ['withdrawal', (c: ApiClient) => c.withdrawRemoval('RM 1/x'), 'POST /v1/removal-requests/RM%201%2Fx/withdraw'],
+    ])('%s keeps the ticket one segment', async (_name, call, sent) => {
+      const http = new FakeHttp().handle(() => answer(200, { ticket: 't', status: 'received' }));
+      await settle(call(new ApiClient(http, BASE, fakeAuth())));
+      expect(http.paths()).toEqual([sent]);
+    });
+
+    it.each(['', '.', '..', '\uD800'])('ticket %j is refused before anything is sent', async (ticket) => {
+      const http = new FakeHttp();
+      const client = new ApiClient(http, BASE, fakeAuth());
+      const calls: Array<() => Promise<unknown>> = [() => client.reportStatus(ticket), () => client.removalStatus(ticket), () => client.withdrawRemoval(ticket)];
+      for (const call of calls) await expect(settle(call())).rejects.toMatchObject({ status: 400 });
+      expect(http.requests).toHaveLength(0);
+    });
+  });
+
+  describe('operations that never fail', () => {
+    afterEach(() => {
+      HomeWidgets.last = new HomeWidgets();
+      HomeWidgets.lastFetchOk = false;
+    });
+
+    it.each([
+      ['a configuration with both prices', [answer(200, { credits: { explore_price: 3.5, extras_price: 2 } })], [3, 2]],
+      ['"explore_price" 3 and no "extras_price"', [answer(200, { credits: { explore_price: 3 } })], [3, 3]],
+      ['no "credits" object', [answer(200, { credits: [3] })], [5, 5]],
+      ['"explore_price" as text', [answer(200, { credits: { explore_price: '3' } })], [5, 5]],
+      ['an unreachable service', [new TypeError('offline')], [5, 5]],
+      ['a refusal', [answer(403, { title: 'No' })], [5, 5]],
+    ])('prices with %s', async (_name, answers, [explorePrice, extrasPrice]) => {
+      const http = new FakeHttp().script(...answers, ...answers);
+      const client = new ApiClient(http, BASE, fakeAuth());
+      await expect(settle(client.prices())).resolves.toEqual({ explorePrice, extrasPrice });
+      await expect(settle(client.explorePrice())).resolves.toBe(explorePrice);
+      expect(http.paths().every((p) => p === 'GET /v1/config')).toBe(true);
+      expect(http.requests[0]!.headers.Authorization).toBe('Bearer token-0');
+    });
+
+    it('prices survive a token source that breaks', async () => {
+      const auth = fakeAuth();
+      auth.accessToken.mockRejectedValue(new Error('store unavailable'));
+      await expect(settle(new ApiClient(new FakeHttp(), BASE, auth).prices())).resolves.toEqual({ explorePrice: 5, extrasPrice: 5 });
+    });
+
+    it('home switches: a fetch replaces them, a failure keeps them, an answer without switches keeps them', async () => {
+      const http = new FakeHttp().script(
+        answer(200, { ...CONFIG, advertise: { visible: true }, update: { latest_version: '0.14.0' } }),
+        new TypeError('offline'),
+        answer(200, { credits: {} }),
+        answer(200, { widgets: 'on' }),
+      );
+      const client = new ApiClient(http, BASE, fakeAuth());
+      const fetched = await settle(client.homeWidgets());
+      expect(fetched).toMatchObject({ tips: true, activity: false, advertise: true, update: { latestVersion: '0.14.0' } });
+      expect([HomeWidgets.last, HomeWidgets.lastFetchOk]).toEqual([fetched, true]);
+
+      await expect(settle(client.homeWidgets())).resolves.toBe(fetched);
+      expect(HomeWidgets.lastFetchOk).toBe(false);
+
+      for (let i = 0; i < 2; i += 1) {
+        await expect(settle(client.homeWidgets())).resolves.toBe(fetched);
+        expect(HomeWidgets.lastFetchOk).toBe(true);
+      }
+      expect(http.paths()).toEqual(Array(4).fill('GET /v1/config'));
+    });
+
+    it('home switches before any successful fetch are the defaults', async () => {
+      const http = new FakeHttp().script(answer(500), answer(500));
+      const widgets = await settle(new ApiClient(http, BASE, fakeAuth()).homeWidgets());
+      expect(widgets).toEqual(new HomeWidgets());
+      expect(widgets).toMatchObject({ connection: true, sponsor: true, tips: false, advertise: false, update: undefined });
+      expect(HomeWidgets.lastFetchOk).toBe(false);
+    });
+
+    it.each([
+      ['"enabled" false', answer(200, { enabled: false, code: 'R1' })],
+      ['a 404', answer(404, { title: 'Not found' })],
+      ['a refusal', answer(403, { type: 'https://x/problems/referral-off' })],
+      ['an answer that is a list', answer(200, [{ enabled: true }])],
+      ['an empty answer', answer(204)],
+    ])('referral info with %s is none', async (_name, reply) => {
+      const http = new FakeHttp().script(reply);
+      await expect(settle(new ApiClient(http, BASE, fakeAuth()).referralInfo())).resolves.toBeUndefined();
+      expect(http.paths()).toEqual(['GET /v1/me/referral']);
+    });
+
+    it('referral info on is read; one that cannot be read still fails', async () => {
+      const http = new FakeHttp().script(answer(200, { enabled: true, code: 'R-9', joined: 2 }), answer(200, { enabled: true, code: 9 }));
+      const client = new ApiClient(http, BASE, fakeAuth());
+      await expect(settle(client.referralInfo())).resolves.toMatchObject({ code: 'R-9', joined: 2, waiting: 0 });
+      await expect(settle(client.referralInfo())).rejects.toBeInstanceOf(TypeError);
+    });
+
+    it.each([
+      ['without a context', 'view', undefined, '{"id":7,"type":"view"}'],
+      ['with a context', 'click', 'c-1', '{"id":7,"type":"click","ctx":"c-1"}'],
+    ])('a sponsor event %s', async (_name, type, ctx, body) => {
+      const http = new FakeHttp().script(answer(204));
+      await settle(new ApiClient(http, BASE, fakeAuth()).sponsorEvent(7, type, ctx));
+      expect(http.paths()).toEqual(['POST /v1/sponsor/event']);
+      expect(http.requests[0]!.body).toBe(body);
+    });
+
+    it.each([
+      ['a server error', answer(500), 1],
+      ['a refusal', answer(401), 2],
+      ['no connection', new TypeError('offline'), 1],
+      ['an answer that is not JSON', answer(200, '<html>'), 1],
+    ])('a sponsor event swallows %s', async (_name, reply, sent) => {
+      const http = new FakeHttp().script(reply, reply);
+      await expect(settle(new ApiClient(http, BASE, fakeAuth()).sponsorEvent(7, 'view'))).resolves.toBeUndefined();
+      expect(http.requests).toHaveLength(sent);
+    });
+
+    it('a sponsor event swallows a broken token source', async () => {
+      const auth = fakeAuth();
+      auth.accessToken.mockRejectedValue(new Error('store unavailable'));
+      await expect(settle(new ApiClient(new FakeHttp(), BASE, auth).sponsorEvent(7, 'view'))).resolves.toBeUndefined();
+    });
+
+    it('ping measures a 200 from the health endpoint, with no headers, no token and a 6 s limit', async () => {
+      const auth = fakeAuth();
+      const http = new FakeHttp().script(async () => {
+        await delay(120);
+        return answer(200, { status: 'ok' });
+      });
+      const ms = await settle(new ApiClient(http, BASE, auth).ping());
+      expect(ms).toBeGreaterThanOrEqual(120);
+      expect(ms).toBeLessThan(6000);
+      expect(Number.isInteger(ms)).toBe(true);
+      expect(http.requests.map((r) => [r.method, r.url, r.headers, r.timeoutMs])).toEqual([
+        ['GET', `${BASE}/v1/health`, {}, 6000],
+      ]);
+      expect(auth.accessToken).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a 503, without a retry', () => answer(503), 1],
+      ['a 204', () => answer(204), 1],
+      ['no connection', () => new TypeError('offline'), 1],
+      ['an answer slower than 6 s', () => () => delay(7000).then(() => answer(200)), 1],
+      ['an answer that never comes', () => () => new Promise<never>(() => {}), 1],
+    ])('ping with %s is none', async (_name, reply, sent) => {
+      const http = new FakeHttp().script(reply(), reply());
+      await expect(settle(new ApiClient(http, BASE, fakeAuth()).ping())).resolves.toBeUndefined();
+      expect(http.requests).toHaveLength(sent);
+    });
+  });
+
+  it.each([
+    ['configuration', (c: ApiClient) => c.configJson(), '/v1/config'],
+    ['content', (c: ApiClient) => c.contentJson(), '/v1/content'],
+  ])('the public %s document is fetched without a token', async (_name, call, path) => {
+    const http = new FakeHttp().script(answer(200, { version: 'v1' }));
+    await expect(settle(call(new ApiClient(http, BASE, fakeAuth())))).resolves.toEqual({ version: 'v1' });
+    expect(http.paths()).toEqual([`GET ${path}`]);
+    expect(http.requests[0]!.headers.Authorization).toBeUndefined();
   });
 });

@@ -432,9 +432,16 @@ function putTrimmed(body: Record<string, unknown>, key: string, value: string): 
 /**
  * A ticket as one path segment. Tickets are the service's opaque texts, so they are escaped: a
  * "/" or "?" inside one must not reach another endpoint. "." and ".." cannot be escaped (URL
- * parsers resolve them, even percent-encoded), so such a ticket is refused before anything is sent.
+ * parsers resolve them, even percent-encoded), so such a ticket, like an empty one or one that is
+ * not well-formed text, is refused before anything is sent.
  */
 function ticketSegment(ticket: string): string {
-  if (ticket === '' || ticket === '.' || ticket === '..') throw new ApiException(400, 'Bad ticket');
-  return encodeURIComponent(ticket);
+  if (ticket !== '' && ticket !== '.' && ticket !== '..') {
+    try {
+      return encodeURIComponent(ticket);
+    } catch {
+      // a lone surrogate cannot be written into a URL; refused like the rest below
+    }
+  }
+  throw new ApiException(400, 'Bad ticket');
 }
