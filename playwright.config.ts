@@ -1,11 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
+import { E2E_ADMIN_TOKEN } from './e2e/support';
 // @ts-expect-error plain JS helper shared with the scripts
 import { requireChromium } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8790);
 
-/** Lets journeys drive the service's operator routes (outbox, settings, access). */
-export const E2E_ADMIN_TOKEN = 'e2e-admin-token';
 
 export default defineConfig({
   testDir: 'e2e',

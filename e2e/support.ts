@@ -1,0 +1,54 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** The operator token the journeys' service is started with. */
+export const E2E_ADMIN_TOKEN = 'e2e-admin-token';
+
+export const DEMO_CODE = 'NUMORA-DEMO';
+
+/** Calls one of the service's operator routes. */
+export async function admin(request: APIRequestContext, method: string, path: string, body?: unknown) {
+  const response = await request.fetch(`/admin${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${E2E_ADMIN_TOKEN}` },
+    data: body,
+  });
+  expect(response.status(), `${method} /admin${path}`).toBeLessThan(300);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+export function setSettings(request: APIRequestContext, changes: Record<string, unknown>) {
+  return admin(request, 'PATCH', '/settings', changes);
+}
+
+/** Puts every runtime setting back to the service's own defaults. */
+export function resetSettings(request: APIRequestContext) {
+  return setSettings(request, { signup_mode: null, min_app_version: null, invite_requests: null });
+}
+
+/** The last code the service "texted" to `phone`. */
+export async function outboxCode(request: APIRequestContext, phone: string): Promise<string> {
+  const message = await admin(request, 'GET', `/outbox/latest?phone=${encodeURIComponent(phone)}`);
+  return String(message.code);
+}
+
+/** Joins with the demo code from the invite screen; returns the new account's id. */
+export async function joinWithDemoCode(page: Page): Promise<string> {
+  await page.getByTestId('invite-field').fill(DEMO_CODE);
+  const registered = page.waitForResponse((r) => r.url().endsWith('/v1/auth/register'));
+  await page.getByTestId('invite-join').click();
+  const response = await registered;
+  expect(response.status()).toBe(201);
+  const body = (await response.json()) as { account_id: string };
+  await expect(page.getByTestId('home')).toBeVisible();
+  return body.account_id;
+}
+
+/** No serious or critical accessibility violation on what the page shows now. */
+export async function expectAccessible(page: Page, label: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const bad = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(bad, label).toEqual([]);
+}
