@@ -1,4 +1,4 @@
-import { act, type ReactNode } from 'react';
+import { act, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ThemeMode } from '../l10n/locale-controller';
@@ -81,7 +81,10 @@ function finishTransitions(): void {
 
 let seen: NumoraColors | undefined;
 function Probe() {
-  seen = useNumoraColors();
+  const colors = useNumoraColors();
+  useEffect(() => {
+    seen = colors;
+  });
   return null;
 }
 
