@@ -8,6 +8,8 @@ import type { AppEnv, Deps } from './http/deps.ts';
 import { problem } from './http/problem.ts';
 import { Outbox } from './outbox.ts';
 import { defaultSettings, type Settings } from './settings.ts';
+import type { Tunables } from './tunables.ts';
+import { loadDemoData } from './store/demo.ts';
 import { openDb, type Db } from './store/db.ts';
 import { RuntimeSettings } from './store/runtime-settings.ts';
 import { seedInvites, type SeedInvite } from './store/invites.ts';
@@ -17,9 +19,13 @@ import { authRoutes } from './routes/auth.ts';
 import { contentRoutes } from './routes/content.ts';
 import { inviteRequestRoutes } from './routes/invite-requests.ts';
 import { recoveryRoutes } from './routes/recovery.ts';
+import { lookupRoutes } from './routes/lookup.ts';
+import { creditRoutes, meRoutes } from './routes/me.ts';
 import { mountStatic } from './routes/static.ts';
 
-export interface ServiceOptions extends Partial<Settings> {
+export interface ServiceOptions extends Partial<Omit<Settings, 'tunables'>> {
+  /** Start values of tunable behaviour; those not given take their defaults. */
+  tunables?: Partial<Tunables>;
   /** Clock in milliseconds since the epoch; tests pass their own. */
   now?: () => number;
   /** Where console lines (such as the outbox) go; defaults to console.log. */
@@ -43,10 +49,11 @@ const REPO_ROOT = resolve(import.meta.dirname, '..');
 
 /** Builds the whole service over one database. Settings not given take their defaults. */
 export function createService(options: ServiceOptions = {}): Service {
-  const { now = Date.now, log = (line: string) => console.log(line), ...given } = options;
+  const { now = Date.now, log = (line: string) => console.log(line), tunables, ...given } = options;
   // A key given as undefined means "not set", so it keeps its default.
   const settings = { ...defaultSettings() } as Settings & Record<string, unknown>;
   for (const [key, value] of Object.entries(given)) if (value !== undefined) settings[key] = value;
+  settings.tunables = { ...settings.tunables, ...tunables };
   const db = openDb(settings.db);
   const runtime = new RuntimeSettings(db, settings);
   const outbox = new Outbox(now, settings.outboxLog ? log : undefined);
@@ -54,6 +61,7 @@ export function createService(options: ServiceOptions = {}): Service {
 
   const invites = JSON.parse(readFileSync(new URL('./seed/invites.json', import.meta.url), 'utf8')) as SeedInvite[];
   seedInvites(db, [{ code: settings.demoInviteCode, max_uses: null, label: 'demo' }, ...invites], now());
+  loadDemoData(db, settings.demoSeed, settings.demoNumbers, settings.demoBusinesses);
 
   const app = new Hono<AppEnv>();
 
@@ -74,11 +82,23 @@ export function createService(options: ServiceOptions = {}): Service {
     bodyLimit({ maxSize: 64 * 1024, onError: (c) => problem(c, 413, 'too-large', 'The request body is too large') }),
   );
 
+  // A scheduled end of access takes effect at the first request after it.
+  const endDueAccess = db.prepare(
+    'UPDATE accounts SET access_ended_at = access_ends_at WHERE access_ends_at <= ? AND access_ended_at IS NULL',
+  );
+  app.use('/v1/*', async (_c, next) => {
+    endDueAccess.run(now());
+    await next();
+  });
+
   app.route('/v1', contentRoutes(deps));
   app.route('/v1/auth', authRoutes(deps));
   app.route('/v1/auth/recover', recoveryRoutes(deps));
   app.route('/v1/invite-requests', inviteRequestRoutes(deps));
   app.route('/v1/account', accountRoutes(deps));
+  app.route('/v1/lookup', lookupRoutes(deps));
+  app.route('/v1/me', meRoutes(deps));
+  app.route('/v1/credits', creditRoutes(deps));
   if (settings.adminToken) app.route('/admin', adminRoutes(deps, settings.adminToken));
 
   const staticDir = isAbsolute(settings.staticDir) ? settings.staticDir : resolve(REPO_ROOT, settings.staticDir);

@@ -1,6 +1,8 @@
 // Service settings: read once from the environment, each with a default.
-// Runtime overrides (sign-up mode, minimum app version, invite requests) live in the
-// database and are handled by store/runtime-settings.ts.
+// Runtime overrides (sign-up mode, minimum app version, invite requests, and the
+// behaviour in tunables.ts) live in the database and are handled by store/runtime-settings.ts.
+import { PHONE_PATTERN } from './phone.ts';
+import { loadTunables, type Tunables } from './tunables.ts';
 
 export const SIGNUP_MODES = ['invite', 'open', 'full', 'closed'] as const;
 export type SignupMode = (typeof SIGNUP_MODES)[number];
@@ -31,6 +33,28 @@ export interface Settings {
   staticDir: string;
   /** Print outbox messages (the codes a real service would text) to the console. */
   outboxLog: boolean;
+  verifyCodeTtl: number;
+  verifyMaxAttempts: number;
+  verifyStartLimit: number;
+  verifyWindow: number;
+  claimTokenTtl: number;
+  /** A number explored again within this many hours costs nothing. */
+  exploreRepeatHours: number;
+  /** How long before a scheduled end of access the account gets a notice. */
+  accessWarnHours: number;
+  /** How many days after sign-up a referral code may still be attached. */
+  referralWindowDays: number;
+  /** Recoveries of one account within 30 days before "recovery-limit". */
+  recoveryLimit: number;
+  removalExpectedDays: number;
+  /** Numbers whose text messages always fail ("send-failed"), to try that path. */
+  sendFailNumbers: string[];
+  /** Seed and size of the generated demo directory. */
+  demoSeed: number;
+  demoNumbers: number;
+  demoBusinesses: number;
+  /** Start values of the behaviour that can be changed at run time. */
+  tunables: Tunables;
 }
 
 export const VERSION_PATTERN = /^\d+(\.\d+){0,2}$/;
@@ -53,6 +77,15 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
   if (['0', 'off', 'false', 'no'].includes(raw)) return false;
   throw new Error(`${name} must be on or off, got "${raw}"`);
+}
+
+function numbers(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name]?.trim();
+  if (raw === undefined) return fallback;
+  const list = raw.split(',').map((n) => n.trim()).filter(Boolean);
+  const bad = list.find((n) => !PHONE_PATTERN.test(n));
+  if (bad !== undefined) throw new Error(`${name} must list numbers like +218912345678, got "${bad}"`);
+  return list;
 }
 
 export function parseSignupMode(value: string): SignupMode | undefined {
@@ -92,6 +125,21 @@ export function loadSettings(env: Env = process.env): Settings {
     devCors: flag(env, 'NUMORA_DEV_CORS', development),
     staticDir: env.NUMORA_STATIC_DIR?.trim() || 'dist',
     outboxLog: flag(env, 'NUMORA_OUTBOX_LOG', !production),
+    verifyCodeTtl: int(env, 'VERIFY_CODE_TTL', 600, 1),
+    verifyMaxAttempts: int(env, 'VERIFY_MAX_ATTEMPTS', 5, 1),
+    verifyStartLimit: int(env, 'VERIFY_START_LIMIT', 3, 1),
+    verifyWindow: int(env, 'VERIFY_WINDOW', 600, 1),
+    claimTokenTtl: int(env, 'CLAIM_TOKEN_TTL', 900, 1),
+    exploreRepeatHours: int(env, 'EXPLORE_REPEAT_HOURS', 24, 0),
+    accessWarnHours: int(env, 'ACCESS_WARN_HOURS', 72, 0),
+    referralWindowDays: int(env, 'REFERRAL_WINDOW_DAYS', 7, 0),
+    recoveryLimit: int(env, 'RECOVERY_LIMIT', 3, 1),
+    removalExpectedDays: int(env, 'REMOVAL_EXPECTED_DAYS', 7, 1),
+    sendFailNumbers: numbers(env, 'SEND_FAIL_NUMBERS', ['+218910000000']),
+    demoSeed: int(env, 'DEMO_SEED', 218, 0),
+    demoNumbers: int(env, 'DEMO_NUMBERS', 3000, 0),
+    demoBusinesses: int(env, 'DEMO_BUSINESSES', 400, 0),
+    tunables: loadTunables(env),
   };
 }
 

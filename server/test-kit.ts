@@ -91,3 +91,25 @@ export async function tokenLoginBody(service: TestService, deviceId: string, key
   if (tamper) signature[0]! ^= 1;
   return { device_id: deviceId, challenge_id: challenge.json!.challenge_id, signature: b64u(signature) };
 }
+
+/** A registered device with its bearer header; with `phone`, the account has it verified. */
+export async function signedIn(service: TestService, options: { phone?: string } = {}) {
+  const device = await register(service);
+  if (options.phone) {
+    const set = await service.admin('PUT', `/admin/accounts/${device.accountId}/phone`, { phone: options.phone });
+    if (set.status !== 200) throw new Error(`could not set the phone: ${JSON.stringify(set.json)}`);
+  }
+  return { ...device, auth: bearer(device.answer.json!.access_token) };
+}
+
+/** Changes run-time settings through the admin route, as an operator would. */
+export async function configure(service: TestService, changes: Record<string, unknown>) {
+  const answer = await service.admin('PATCH', '/admin/settings', changes);
+  if (answer.status !== 200) throw new Error(`settings refused: ${JSON.stringify(answer.json)}`);
+  return answer.json!;
+}
+
+/** The account's balance as the service reports it. */
+export async function balance(service: TestService, auth: Record<string, string>): Promise<number> {
+  return Number((await service.get('/v1/credits/balance', auth)).json?.credit_balance);
+}

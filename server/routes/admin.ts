@@ -8,6 +8,7 @@ import { isPlanNumber } from '../phone.ts';
 import { parseSignupMode, VERSION_PATTERN } from '../settings.ts';
 import type { RuntimeValues } from '../store/runtime-settings.ts';
 import { seedInvites } from '../store/invites.ts';
+import { describe, fromJson, TUNABLE_KEYS, type TunableKey, type Tunables } from '../tunables.ts';
 
 /**
  * Operator and test hooks under /admin, guarded by "Authorization: Bearer <admin token>".
@@ -42,7 +43,8 @@ export function adminRoutes(deps: Deps, adminToken: string): Hono<AppEnv> {
     return message ? c.json(message) : problem(c, 404, 'not-found', 'No message to this number');
   });
 
-  app.get('/settings', (c) => c.json(deps.runtime.values()));
+  const allSettings = () => ({ ...deps.runtime.values(), ...deps.runtime.tunables() });
+  app.get('/settings', (c) => c.json(allSettings()));
 
   const updateSettings = async (c: Context<AppEnv>) => {
     const body = await jsonObject(c);
@@ -65,10 +67,22 @@ export function adminRoutes(deps: Deps, adminToken: string): Hono<AppEnv> {
       if (value !== null && typeof value !== 'boolean') return badRequest(c, '"invite_requests" must be a boolean or null');
       changes.invite_requests = value;
     }
+    const tunables: { [K in TunableKey]?: Tunables[K] | null } = {};
+    for (const key of TUNABLE_KEYS) {
+      if (!(key in body)) continue;
+      const value = body[key] === null ? null : fromJson(key, body[key]);
+      if (value === undefined) return badRequest(c, `"${key}" must be ${describe(key)}, or null`);
+      tunables[key] = value as never;
+    }
+    const known = new Set<string>(['signup_mode', 'min_app_version', 'invite_requests', ...TUNABLE_KEYS]);
+    const unknown = Object.keys(body).find((key) => !known.has(key));
+    if (unknown !== undefined) return badRequest(c, `Unknown setting "${unknown}"`);
+    // Checked as a whole first, so a bad value changes nothing.
     for (const [key, value] of Object.entries(changes)) {
       deps.runtime.set(key as keyof RuntimeValues, value as never);
     }
-    return c.json(deps.runtime.values());
+    for (const [key, value] of Object.entries(tunables)) deps.runtime.setTunable(key as TunableKey, value as never);
+    return c.json(allSettings());
   };
   app.patch('/settings', updateSettings);
   app.post('/settings', updateSettings);

@@ -114,7 +114,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
       const inviteOk = code !== '' && useInvite(db, code);
       // While sign-up is open a code is optional and an unknown one is simply ignored.
       if (mode === 'invite' && !inviteOk) return undefined;
-      const accountId = createAccount(db, now);
+      const accountId = createAccount(db, now, deps.runtime.tunable('start_credits'));
       const deviceId = addDevice(db, accountId, proof, now);
       return { device_id: deviceId, account_id: accountId, ...issueTokens(db, deviceId, now, settings) };
     });

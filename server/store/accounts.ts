@@ -28,9 +28,9 @@ export function publicKeyInUse(db: Db, publicKey: Buffer): boolean {
   return db.prepare('SELECT 1 FROM devices WHERE public_key = ?').get(publicKey) !== undefined;
 }
 
-export function createAccount(db: Db, now: number): string {
+export function createAccount(db: Db, now: number, credits = 0): string {
   const id = randomUUID();
-  db.prepare('INSERT INTO accounts (id, created_at) VALUES (?, ?)').run(id, now);
+  db.prepare('INSERT INTO accounts (id, created_at, credits) VALUES (?, ?, ?)').run(id, now, credits);
   return id;
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { SCHEMA } from './schema.ts';
+import { ADDED_COLUMNS, SCHEMA } from './schema.ts';
 
 export type Db = Database.Database;
 
@@ -12,5 +12,20 @@ export function openDb(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
+  db.exec(`
+    CREATE UNIQUE INDEX IF NOT EXISTS accounts_referral_code ON accounts(referral_code) WHERE referral_code IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS accounts_access_ends ON accounts(access_ends_at) WHERE access_ends_at IS NOT NULL;
+  `);
   return db;
+}
+
+function addMissingColumns(db: Db): void {
+  for (const [table, columns] of Object.entries(ADDED_COLUMNS)) {
+    // Table and column names come from our own schema, never from a request.
+    const present = new Set((db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
+    for (const [column, definition] of Object.entries(columns)) {
+      if (!present.has(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
 }

@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { parseSignupMode, VERSION_PATTERN, type Settings, type SignupMode } from '../settings.ts';
+import { fromJson, TUNABLE_KEYS, type TunableKey, type Tunables } from '../tunables.ts';
 
 /**
  * Settings that operators change while the service runs. The environment gives the
@@ -54,5 +55,37 @@ export class RuntimeSettings {
     this.db
       .prepare('INSERT INTO runtime_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
       .run(key, text);
+  }
+
+  /** The current value of one piece of tunable behaviour. */
+  tunable<K extends TunableKey>(key: K): Tunables[K] {
+    const raw = this.stored(`tunable:${key}` as RuntimeKey);
+    if (raw !== undefined) {
+      try {
+        const value = fromJson(key, JSON.parse(raw));
+        if (value !== undefined) return value as Tunables[K];
+      } catch {
+        // An unreadable override counts as none.
+      }
+    }
+    return this.settings.tunables[key];
+  }
+
+  tunables(): Tunables {
+    const out = {} as Record<TunableKey, unknown>;
+    for (const key of TUNABLE_KEYS) out[key] = this.tunable(key);
+    return out as Tunables;
+  }
+
+  /** Stores an override of tunable behaviour (already checked); `null` goes back to the environment's value. */
+  setTunable<K extends TunableKey>(key: K, value: Tunables[K] | null): void {
+    const name = `tunable:${key}`;
+    if (value === null) {
+      this.db.prepare('DELETE FROM runtime_settings WHERE key = ?').run(name);
+      return;
+    }
+    this.db
+      .prepare('INSERT INTO runtime_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+      .run(name, JSON.stringify(value));
   }
 }

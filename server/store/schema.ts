@@ -89,4 +89,194 @@ CREATE TABLE IF NOT EXISTS runtime_settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+
+-- Caller data and the business directory: generated demo data, replaced as a whole when
+-- the generator changes (store/demo.ts).
+CREATE TABLE IF NOT EXISTS entries (
+  number TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  kind TEXT NOT NULL,             -- person, household, business
+  confidence TEXT NOT NULL,       -- high, medium, low
+  supporters INTEGER NOT NULL     -- people who saved the number under this name
+);
+
+-- Other names a number was seen under. Shown ones come with lookups; the rest only
+-- with a paid exploration.
+CREATE TABLE IF NOT EXISTS entry_names (
+  number TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  confidence TEXT NOT NULL,
+  supporters INTEGER NOT NULL,
+  shown INTEGER NOT NULL,
+  PRIMARY KEY (number, position)
+);
+
+CREATE TABLE IF NOT EXISTS entry_tags (
+  number TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (number, position)
+);
+
+CREATE TABLE IF NOT EXISTS businesses (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  category TEXT NOT NULL,
+  city TEXT NOT NULL,             -- Arabic city name
+  sort_key TEXT NOT NULL,
+  search_text TEXT NOT NULL       -- folded names, see search-text.ts
+);
+CREATE INDEX IF NOT EXISTS businesses_order ON businesses(sort_key, id);
+CREATE INDEX IF NOT EXISTS businesses_category ON businesses(category, sort_key, id);
+CREATE INDEX IF NOT EXISTS businesses_city ON businesses(city, sort_key, id);
+
+CREATE TABLE IF NOT EXISTS business_numbers (
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  number TEXT NOT NULL,
+  PRIMARY KEY (business_id, position)
+);
+CREATE INDEX IF NOT EXISTS business_numbers_number ON business_numbers(number);
+
+-- Numbers their owners hid through a claim; kept apart so they outlive regenerated data.
+CREATE TABLE IF NOT EXISTS hidden_numbers (
+  number TEXT PRIMARY KEY,
+  account_id TEXT REFERENCES accounts(id) ON DELETE SET NULL,
+  hidden_at INTEGER NOT NULL
+);
+
+-- One row per lookup or search; "day" is the service's local date (Libya, UTC+2).
+CREATE TABLE IF NOT EXISTS usage_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,             -- lookup, search
+  paid INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS usage_events_day ON usage_events(account_id, day);
+
+CREATE TABLE IF NOT EXISTS explorations (
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  number TEXT NOT NULL,
+  charged INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS explorations_number ON explorations(account_id, number, at);
+
+CREATE TABLE IF NOT EXISTS notices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,             -- credit, access_ending
+  amount INTEGER,
+  message TEXT,
+  ends_at INTEGER,
+  created_at INTEGER NOT NULL,
+  seen_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS notices_account ON notices(account_id, seen_at);
+
+CREATE TABLE IF NOT EXISTS vouchers (
+  code_hash TEXT PRIMARY KEY,
+  credits INTEGER NOT NULL,
+  max_uses INTEGER,               -- NULL: any number of accounts, each once
+  uses INTEGER NOT NULL DEFAULT 0,
+  expires_at INTEGER,
+  label TEXT,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS voucher_redemptions (
+  code_hash TEXT NOT NULL REFERENCES vouchers(code_hash) ON DELETE CASCADE,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (code_hash, account_id)
+);
+
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+  lang TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sponsor_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  sponsor_id INTEGER NOT NULL,
+  type TEXT NOT NULL,             -- view, click
+  ctx TEXT,
+  at INTEGER NOT NULL
+);
+
+-- Reports of wrong entries and removal requests.
+CREATE TABLE IF NOT EXISTS tickets (
+  ticket TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,             -- report, removal
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  number TEXT NOT NULL,
+  issue TEXT,
+  suggested_name TEXT,
+  note TEXT,
+  relation TEXT,
+  contact TEXT,
+  reason TEXT,
+  status TEXT NOT NULL,           -- received, accepted, approved, rejected, withdrawn
+  status_note TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tickets_account ON tickets(account_id, number);
+
+-- Codes sent to a phone for verification or for a claim of a number.
+CREATE TABLE IF NOT EXISTS phone_codes (
+  id TEXT PRIMARY KEY,
+  purpose TEXT NOT NULL,          -- verify, claim
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  phone TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS phone_codes_pending ON phone_codes(account_id, purpose, phone, created_at);
+
+CREATE TABLE IF NOT EXISTS claim_tokens (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  number TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+-- Phones that already earned the verification bonus, on any account (deleted ones too).
+CREATE TABLE IF NOT EXISTS bonus_phones (
+  phone_hash TEXT PRIMARY KEY,
+  at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS recoveries (
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS recoveries_account ON recoveries(account_id, at);
 `;
+
+/** Columns added to tables of earlier versions; openDb adds those a database lacks. */
+export const ADDED_COLUMNS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  accounts: {
+    credits: 'INTEGER NOT NULL DEFAULT 0',
+    access_ends_at: 'INTEGER',
+    contact_optin: 'INTEGER NOT NULL DEFAULT 0',
+    referral_code: 'TEXT',
+    referred_by: 'TEXT REFERENCES accounts(id) ON DELETE SET NULL',
+    referral_state: 'TEXT',
+  },
+};
+

@@ -1,0 +1,128 @@
+import { Hono } from 'hono';
+import type { AppEnv, Deps } from '../http/deps.ts';
+import { jsonObject } from '../http/body.ts';
+import { badRequest, problem } from '../http/problem.ts';
+import { requireAuth } from '../http/require-auth.ts';
+import { admit, commitUse, notEnoughCredits, spendRefusal } from '../http/allowance.ts';
+import { normalizeNumber } from '../phone.ts';
+import {
+  entryNames,
+  entryTags,
+  findEntry,
+  indicatorOf,
+  isHidden,
+  meetsIndicator,
+  readIndicator,
+  type EntryRow,
+  type Indicator,
+} from '../store/caller-data.ts';
+import { accountState, spendCredits } from '../store/wallet.ts';
+
+/** The entry a lookup may show: none for hidden numbers and for names below the user's minimum. */
+function visibleEntry(deps: Deps, number: string, min: Indicator): EntryRow | undefined {
+  if (isHidden(deps.db, number)) return undefined;
+  const entry = findEntry(deps.db, number);
+  return entry && meetsIndicator(entry.confidence, min) ? entry : undefined;
+}
+
+/** Number lookups and the paid exploration of more names, under /v1/lookup. */
+export function lookupRoutes(deps: Deps): Hono<AppEnv> {
+  const { db } = deps;
+  const app = new Hono<AppEnv>();
+  app.use('*', requireAuth(deps));
+
+  app.post('/', async (c) => {
+    const body = await jsonObject(c);
+    if (!body || typeof body.number !== 'string') return badRequest(c, 'Give "number"');
+    const number = normalizeNumber(body.number);
+    if (!number) return problem(c, 400, 'invalid-number', 'This is not a number of the +218 plan');
+    const min = readIndicator(body.min_indicator);
+    const account = accountState(db, c.get('auth').accountId);
+
+    const admission = admit(c, deps, account, body.use_credit === true);
+    if (admission instanceof Response) return admission;
+    const used = commitUse(deps, account, 'lookup', admission);
+    if (!used) return notEnoughCredits(c, accountState(db, account.id).credits, admission.price);
+
+    const entry = visibleEntry(deps, number, min);
+    if (!entry) {
+      return c.json({ number, charged: used.charged, found: false, name: null, confidence: null, kind: null, tags: [], alternatives: [] });
+    }
+    const alternatives = entryNames(db, number)
+      .filter((n) => n.shown === 1 && n.name !== entry.name && meetsIndicator(n.confidence, min))
+      .map((n) => ({ name: n.name, kind: n.kind, confidence: n.confidence }));
+    return c.json({
+      number,
+      charged: used.charged,
+      found: true,
+      name: entry.name,
+      confidence: entry.confidence,
+      kind: entry.kind,
+      indicator: indicatorOf(entry.confidence),
+      tags: entryTags(db, number),
+      alternatives,
+    });
+  });
+
+  app.post('/explore', async (c) => {
+    const body = await jsonObject(c);
+    if (!body || typeof body.number !== 'string') return badRequest(c, 'Give "number"');
+    const number = normalizeNumber(body.number);
+    if (!number) return problem(c, 400, 'invalid-number', 'This is not a number of the +218 plan');
+    const min = readIndicator(body.min_indicator);
+    const account = accountState(db, c.get('auth').accountId);
+    const now = deps.now();
+
+    if (deps.runtime.tunable('explore_needs_verification') && !account.verified) {
+      return problem(c, 403, 'explore-needs-verification', 'Verify your phone number to explore numbers');
+    }
+    // Paused as a whole, so a freeze reads the same whatever the number.
+    const frozen = spendRefusal(c, account, 0, now);
+    if (frozen) return frozen;
+
+    // A number with a name the user can see costs the extras price for its other names;
+    // an unknown one the explore price for whatever names it was seen under.
+    const shown = visibleEntry(deps, number, min);
+    const price = deps.runtime.tunable(shown ? 'extras_price' : 'explore_price');
+    const candidates = [];
+    if (!isHidden(db, number)) {
+      const entry = findEntry(db, number);
+      if (entry && !shown) candidates.push({ name: entry.name, kind: entry.kind, supporters: entry.supporters });
+      for (const n of entryNames(db, number)) {
+        if (n.name !== shown?.name) candidates.push({ name: n.name, kind: n.kind, supporters: n.supporters });
+      }
+      candidates.sort((a, b) => b.supporters - a.supporters);
+    }
+    const people = candidates.reduce((sum, n) => sum + n.supporters, 0);
+
+    const since = now - deps.settings.exploreRepeatHours * 3600_000;
+    const explored =
+      db.prepare('SELECT 1 FROM explorations WHERE account_id = ? AND number = ? AND at > ? AND charged > 0').get(account.id, number, since) !==
+      undefined;
+    // Nothing to show costs nothing, and neither does a number explored a moment ago.
+    const charge = candidates.length === 0 || explored ? 0 : price;
+    if (charge > account.credits) return notEnoughCredits(c, account.credits, charge);
+
+    const result = db.transaction(() => {
+      const balance = charge > 0 ? spendCredits(db, account.id, charge) : account.credits;
+      if (balance === undefined) return undefined;
+      db.prepare('INSERT INTO explorations (account_id, number, charged, at) VALUES (?, ?, ?, ?)').run(account.id, number, charge, now);
+      return balance;
+    })();
+    if (result === undefined) return notEnoughCredits(c, accountState(db, account.id).credits, charge);
+    return c.json({
+      number,
+      charged: charge,
+      credits_remaining: result,
+      people,
+      candidates: candidates.map((n) => ({
+        name: n.name,
+        kind: n.kind,
+        supporters: n.supporters,
+        share: people > 0 ? Math.round((n.supporters / people) * 100) / 100 : 0,
+      })),
+    });
+  });
+
+  return app;
+}

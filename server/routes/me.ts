@@ -1,0 +1,48 @@
+import { Hono } from 'hono';
+import type { AppEnv, Deps } from '../http/deps.ts';
+import { requireAuth } from '../http/require-auth.ts';
+import { freeLimit } from '../http/allowance.ts';
+import { dayKey, lookupsPerDay, usageOn } from '../store/usage.ts';
+import { accountState } from '../store/wallet.ts';
+import { warnOfAccessEnd } from '../store/notices.ts';
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+/** The signed-in account's usage and activity, under /v1/me. */
+export function meRoutes(deps: Deps): Hono<AppEnv> {
+  const { db } = deps;
+  const app = new Hono<AppEnv>();
+  app.use('*', requireAuth(deps));
+
+  app.get('/usage', (c) => {
+    const account = accountState(db, c.get('auth').accountId);
+    warnOfAccessEnd(deps, account);
+    const today = usageOn(db, account.id, dayKey(deps.now()));
+    return c.json({
+      tier: account.verified ? 'verified' : 'anonymous',
+      access_ends_at: iso(account.accessEndsAt),
+      lookups_today: { used: today.free, limit: freeLimit(deps, account) },
+      daily_ceiling: { used: today.total, limit: deps.runtime.tunable('daily_ceiling') },
+    });
+  });
+
+  app.get('/activity', (c) => c.json({ days: lookupsPerDay(db, c.get('auth').accountId, deps.now()) }));
+
+  return app;
+}
+
+/** The credit balance, under /v1/credits. */
+export function creditRoutes(deps: Deps): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.use('*', requireAuth(deps));
+  app.get('/balance', (c) => {
+    const account = accountState(deps.db, c.get('auth').accountId);
+    // There is no rewarded-advertisement provider, so rewarded reveals are off.
+    return c.json({
+      credit_balance: account.credits,
+      spend_frozen_until: account.spendFrozenUntil !== null && account.spendFrozenUntil > deps.now() ? iso(account.spendFrozenUntil) : null,
+      rewarded_ads: { enabled: false, remaining_today: 0, daily_cap: 0 },
+    });
+  });
+  return app;
+}

@@ -1,0 +1,68 @@
+import type { Db } from './db.ts';
+
+export type Confidence = 'high' | 'medium' | 'low';
+export type Indicator = 'green' | 'orange';
+
+export interface EntryRow {
+  number: string;
+  name: string;
+  kind: string;
+  confidence: Confidence;
+  supporters: number;
+}
+
+export interface NameRow {
+  name: string;
+  kind: string;
+  confidence: Confidence;
+  supporters: number;
+  shown: number;
+}
+
+/**
+ * The colour the app shows a name's confidence in. A strict user ("green") wants only
+ * names the service is sure of; a balanced one ("orange") takes every name it serves.
+ */
+export function indicatorOf(confidence: Confidence): Indicator {
+  return confidence === 'high' ? 'green' : 'orange';
+}
+
+export function meetsIndicator(confidence: Confidence, min: Indicator): boolean {
+  return min === 'orange' || indicatorOf(confidence) === 'green';
+}
+
+/** "green" only when asked for exactly; anything else is the balanced default. */
+export function readIndicator(value: unknown): Indicator {
+  return value === 'green' ? 'green' : 'orange';
+}
+
+export function isHidden(db: Db, number: string): boolean {
+  return db.prepare('SELECT 1 FROM hidden_numbers WHERE number = ?').get(number) !== undefined;
+}
+
+export function setHidden(db: Db, number: string, hidden: boolean, accountId: string, now: number): void {
+  if (hidden) {
+    db.prepare('INSERT OR IGNORE INTO hidden_numbers (number, account_id, hidden_at) VALUES (?, ?, ?)').run(number, accountId, now);
+  } else {
+    db.prepare('DELETE FROM hidden_numbers WHERE number = ?').run(number);
+  }
+}
+
+export function findEntry(db: Db, number: string): EntryRow | undefined {
+  return db.prepare('SELECT number, name, kind, confidence, supporters FROM entries WHERE number = ?').get(number) as
+    | EntryRow
+    | undefined;
+}
+
+export function entryNames(db: Db, number: string): NameRow[] {
+  return db
+    .prepare('SELECT name, kind, confidence, supporters, shown FROM entry_names WHERE number = ? ORDER BY position')
+    .all(number) as NameRow[];
+}
+
+export function entryTags(db: Db, number: string): { type: string; value: string }[] {
+  return db.prepare('SELECT type, value FROM entry_tags WHERE number = ? ORDER BY position').all(number) as {
+    type: string;
+    value: string;
+  }[];
+}

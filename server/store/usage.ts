@@ -1,0 +1,56 @@
+import type { Db } from './db.ts';
+
+// Days follow the service's own clock: Libya keeps UTC+2 all year.
+const LOCAL_OFFSET_MS = 2 * 3600_000;
+const DAY_MS = 24 * 3600_000;
+
+/** The local date of a moment, "YYYY-MM-DD". */
+export function dayKey(ms: number): string {
+  return new Date(ms + LOCAL_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** Milliseconds until the next local midnight. */
+export function untilMidnight(ms: number): number {
+  const local = ms + LOCAL_OFFSET_MS;
+  return DAY_MS - (((local % DAY_MS) + DAY_MS) % DAY_MS);
+}
+
+export interface DayUsage {
+  /** Uses of the free allowance today, lookups and searches together. */
+  free: number;
+  /** All lookups and searches today, free and paid. */
+  total: number;
+}
+
+export function usageOn(db: Db, accountId: string, day: string): DayUsage {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(paid = 0), 0) AS free, COUNT(*) AS total
+       FROM usage_events WHERE account_id = ? AND day = ?`,
+    )
+    .get(accountId, day) as { free: number; total: number };
+  return row;
+}
+
+export function recordUse(db: Db, accountId: string, kind: 'lookup' | 'search', paid: boolean, now: number): void {
+  db.prepare('INSERT INTO usage_events (account_id, kind, paid, day, at) VALUES (?, ?, ?, ?, ?)').run(
+    accountId,
+    kind,
+    paid ? 1 : 0,
+    dayKey(now),
+    now,
+  );
+}
+
+/** Lookups per local day for the last `days` days, oldest first, today last. */
+export function lookupsPerDay(db: Db, accountId: string, now: number, days = 7): { day: string; lookups: number }[] {
+  const keys = Array.from({ length: days }, (_, i) => dayKey(now - (days - 1 - i) * DAY_MS));
+  const rows = db
+    .prepare(
+      `SELECT day, COUNT(*) AS lookups FROM usage_events
+       WHERE account_id = ? AND kind = 'lookup' AND day >= ? AND day <= ? GROUP BY day`,
+    )
+    .all(accountId, keys[0], keys[keys.length - 1]) as { day: string; lookups: number }[];
+  const counts = new Map(rows.map((r) => [r.day, r.lookups]));
+  return keys.map((day) => ({ day, lookups: counts.get(day) ?? 0 }));
+}
