@@ -20,6 +20,7 @@ import { contentRoutes } from './routes/content.ts';
 import { inviteRequestRoutes } from './routes/invite-requests.ts';
 import { recoveryRoutes } from './routes/recovery.ts';
 import { lookupRoutes } from './routes/lookup.ts';
+import { directoryRoutes } from './routes/directory.ts';
 import { creditRoutes, meRoutes } from './routes/me.ts';
 import { mountStatic } from './routes/static.ts';
 
@@ -98,6 +99,7 @@ export function createService(options: ServiceOptions = {}): Service {
   app.route('/v1/account', accountRoutes(deps));
   app.route('/v1/lookup', lookupRoutes(deps));
   app.route('/v1/me', meRoutes(deps));
+  app.route('/v1/directory', directoryRoutes(deps));
   app.route('/v1/credits', creditRoutes(deps));
   if (settings.adminToken) app.route('/admin', adminRoutes(deps, settings.adminToken));
 
