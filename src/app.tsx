@@ -1,5 +1,5 @@
 import { DirectionProvider } from '@base-ui/react/direction-provider';
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { ApiClient } from './api/api-client';
 import type { AuthManager } from './auth/auth-manager';
 import { useObservable } from './lib/use-observable';
@@ -8,8 +8,15 @@ import type { LocaleController } from './l10n/locale-controller';
 import type { Platform } from './platform/platform';
 import { openUrl } from './platform/url-launcher';
 import { RemoteConfig } from './remote/remote-config';
+import { HomeShell } from './home/home-shell';
+import { AccessEndedScreen } from './screens/access-ended-screen';
+import { InviteScreen } from './screens/invite-screen';
+import { NumoraTheme } from './theme/numora-theme';
+import { Button } from './widgets/controls';
+import { Icon } from './widgets/icon';
 import { OverlayHost } from './widgets/overlays';
 import styles from './app.module.css';
+import { systemUpdate } from './widgets/icons';
 
 export interface NumoraAppProps {
   readonly api: ApiClient;
@@ -49,27 +56,29 @@ export function NumoraApp({ api, controller, auth, platform }: NumoraAppProps) {
 
   return (
     <L10n controller={controller}>
-      <DirectionProvider direction={direction}>
-        <OverlayHost appEvents={platform?.appEvents}>
-          {RemoteConfig.upgradeRequired ? <UpgradeRequiredScreen /> : <HomeRoute auth={auth} />}
-        </OverlayHost>
-      </DirectionProvider>
+      <NumoraTheme mode={controller.themeMode}>
+        <DirectionProvider direction={direction}>
+          <OverlayHost appEvents={platform?.appEvents}>
+            {RemoteConfig.upgradeRequired ? <UpgradeRequiredScreen /> : <HomeRoute api={api} auth={auth} />}
+          </OverlayHost>
+        </DirectionProvider>
+      </NumoraTheme>
     </L10n>
   );
 }
 
-function HomeRoute({ auth }: { auth?: AuthManager }) {
-  if (!auth) return <SignedInPlaceholder />;
-  return <AuthRoute auth={auth} />;
+function HomeRoute({ api, auth }: { api: ApiClient; auth?: AuthManager }) {
+  if (!auth) return <HomeShell api={api} />;
+  return <AuthRoute api={api} auth={auth} />;
 }
 
-function AuthRoute({ auth }: { auth: AuthManager }) {
+function AuthRoute({ api, auth }: { api: ApiClient; auth: AuthManager }) {
   const state = useObservable(auth.state);
   const accessEnded = useObservable(auth.accessEnded);
   if (state === 'unknown') return <WaitingPage />;
-  if (state === 'signedOut') return <Placeholder testId="signed-out">{'…'}</Placeholder>;
-  if (accessEnded) return <Placeholder testId="access-ended">{'…'}</Placeholder>;
-  return <SignedInPlaceholder />;
+  if (state === 'signedOut') return <InviteScreen auth={auth} />;
+  if (accessEnded) return <AccessEndedScreen auth={auth} />;
+  return <HomeShell key="home" api={api} auth={auth} />;
 }
 
 /** Shown until it is known whether this device holds credentials. */
@@ -82,19 +91,6 @@ export function WaitingPage() {
   );
 }
 
-function SignedInPlaceholder() {
-  const t = useT();
-  return <Placeholder testId="home">{t('app_name')}</Placeholder>;
-}
-
-function Placeholder({ testId, children }: { testId: string; children: ReactNode }) {
-  return (
-    <main className={styles.center} data-testid={testId}>
-      <h1 className={styles.title}>{children}</h1>
-    </main>
-  );
-}
-
 /** Over every other screen while this version is below the service's minimum. */
 export function UpgradeRequiredScreen() {
   const t = useT();
@@ -102,15 +98,19 @@ export function UpgradeRequiredScreen() {
   return (
     <main className={styles.center} dir={t.strings.isArabic ? 'rtl' : 'ltr'}>
       <div className={styles.column}>
-        <span className={styles.upgradeIcon} aria-hidden="true" />
+        <span className={styles.upgradeIcon}>
+          <Icon icon={systemUpdate} size={56} />
+        </span>
         <h1 className={styles.upgradeTitle} data-testid="upgrade-required">
           {t('upgrade_title')}
         </h1>
         <p className={styles.upgradeBody}>{t('upgrade_body')}</p>
         {link !== undefined && (
-          <button type="button" className={styles.filled} onClick={() => openUrl(link)}>
-            {t('upgrade_open')}
-          </button>
+          <div className={styles.upgradeAction}>
+            <Button variant="filled" onClick={() => openUrl(link)}>
+              {t('upgrade_open')}
+            </Button>
+          </div>
         )}
       </div>
     </main>

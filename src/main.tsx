@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import './theme/theme.css';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api/api-client';
 import { NumoraApp } from './app';

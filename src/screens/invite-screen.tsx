@@ -1,0 +1,126 @@
+import { useRef, useState, type FormEvent } from 'react';
+import { ApiException } from '../api/api-exception';
+import type { AuthManager } from '../auth/auth-manager';
+import { useMounted } from '../lib/use-mounted';
+import { useObservable } from '../lib/use-observable';
+import { LanguageSwitch } from '../l10n/language-switch';
+import { useT, type T } from '../l10n/l10n';
+import { RemoteConfig } from '../remote/remote-config';
+import { useNumoraColors } from '../theme/numora-theme';
+import { Button, TextField } from '../widgets/controls';
+import { useOverlays } from '../widgets/overlays';
+import { NoteBox } from '../widgets/ui';
+import { showRecoverSheet } from './recover-sheet';
+import { showRequestInviteSheet } from './request-invite-sheet';
+import styles from './onboarding.module.css';
+import { info } from '../widgets/icons';
+
+/** The text for a refused sign-up. */
+function joinError(t: T, e: ApiException): string {
+  if (e.status === 403) return t(e.slug === 'signup-full' ? 'signup_full' : 'invite_bad');
+  if (e.status === 429) return t('invite_rate');
+  if (e.status === 503) return t('invite_closed');
+  return t.strings.error(e);
+}
+
+/** Welcomes a new device and joins the service with an invite code (or none while sign-up is open). */
+export function InviteScreen({ auth }: { auth: AuthManager }) {
+  const t = useT();
+  const colors = useNumoraColors();
+  const overlays = useOverlays();
+  const mounted = useMounted();
+  // A sign-up state that arrives late takes effect at once.
+  useObservable(RemoteConfig.revision);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const busyRef = useRef(false);
+
+  const signup = RemoteConfig.signup;
+  const open = signup === 'open';
+
+  async function _join({ open: openJoin = false }: { open?: boolean } = {}) {
+    if (busyRef.current) return;
+    const typed = openJoin ? '' : code.trim();
+    if (typed === '' && RemoteConfig.signup !== 'open') {
+      setError(t('invite_empty'));
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await auth.register(typed);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted()) setError(joinError(t, e));
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  }
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void _join();
+  };
+
+  return (
+    <main className={styles.screen}>
+      <div className={styles.column}>
+        <div className={styles.topBar}>
+          <LanguageSwitch />
+        </div>
+        <img className={styles.logo} src="assets/brand/logo_192.png" width={112} height={112} alt={t('app_name')} />
+        <h1 className={styles.title}>{t('invite_welcome')}</h1>
+        <p className={styles.body}>{t('invite_body')}</p>
+
+        {open && (
+          <>
+            <Button variant="filled" data-testid="signup-start" disabled={busy} onClick={() => void _join({ open: true })}>
+              {t('signup_start')}
+            </Button>
+            <p className={styles.small}>{t('signup_or_code')}</p>
+          </>
+        )}
+        {signup === 'full' && <NoteBox text={t('signup_full')} tint={colors.warn} icon={info} data-testid="signup-full" />}
+
+        <form className={styles.form} onSubmit={onSubmit} noValidate>
+          <TextField
+            data-testid="invite-field"
+            label={t('invite_field')}
+            hint="NMR-XXXX-XXXX-XXXX"
+            value={code}
+            onChange={(event) => setCode(event.target.value)}
+            dir="ltr"
+            autoCapitalize="characters"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
+            enterKeyHint="done"
+          />
+          <Button type="submit" variant="filled" data-testid="invite-join" busy={busy} disabled={busy}>
+            {t('invite_join')}
+          </Button>
+        </form>
+        {error !== undefined && <NoteBox text={error} tint={colors.warn} icon={info} role="alert" />}
+
+        <div className={styles.links}>
+          {RemoteConfig.inviteRequest && signup === 'invite' && (
+            <Button
+              variant="text"
+              data-testid="request-invite-link"
+              disabled={busy}
+              onClick={() => void showRequestInviteSheet(overlays, auth)}
+            >
+              {t('reqinv_link')}
+            </Button>
+          )}
+          <Button variant="text" data-testid="recover-link" disabled={busy} onClick={() => void showRecoverSheet(overlays, auth)}>
+            {t('recover_link')}
+          </Button>
+        </div>
+      </div>
+    </main>
+  );
+}

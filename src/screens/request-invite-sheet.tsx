@@ -1,0 +1,136 @@
+import { useState, type FormEvent } from 'react';
+import { ApiException } from '../api/api-exception';
+import type { AuthManager } from '../auth/auth-manager';
+import { useMounted } from '../lib/use-mounted';
+import { useT } from '../l10n/l10n';
+import { useNumoraColors } from '../theme/numora-theme';
+import { CheckRow } from '../widgets/check-row';
+import { Button, TextField } from '../widgets/controls';
+import { SheetTitle, type Close, type Overlays } from '../widgets/overlays';
+import { NoteBox } from '../widgets/ui';
+import styles from './onboarding.module.css';
+import { checkCircle, info } from '../widgets/icons';
+
+/** One to 64 characters, "@", then a domain with a dot and at least two characters after it. */
+export const _emailRe = /^[^@\s]{1,64}@[^@\s]{1,200}\.[^@\s]{2,}$/;
+
+/** Opens the invite request form; completes when it is closed. */
+export async function showRequestInviteSheet(overlays: Overlays, auth: AuthManager): Promise<void> {
+  await overlays.showSheet<void>((close) => <RequestInviteForm auth={auth} close={close} />);
+}
+
+function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<void> }) {
+  const t = useT();
+  const colors = useNumoraColors();
+  const mounted = useMounted();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [whatsapp, setWhatsapp] = useState('');
+  const [city, setCity] = useState('');
+  const [note, setNote] = useState('');
+  const [consent, setConsent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+
+  async function _send() {
+    if (busy) return;
+    if (name.trim() === '') return setError(t('reqinv_err_name'));
+    if (!_emailRe.test(email.trim())) return setError(t('reqinv_err_email'));
+    if (!consent) return setError(t('reqinv_err_consent'));
+    setBusy(true);
+    setError(undefined);
+    try {
+      await auth.requestInvite(city.trim(), email.trim(), t.strings.lang, name.trim(), note.trim(), whatsapp.trim());
+      if (mounted()) setSent(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted()) {
+        setError(e.status === 404 ? t('reqinv_closed') : e.status === 429 ? t('reqinv_full') : t.strings.error(e));
+      }
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  }
+
+  if (sent) {
+    return (
+      <div className={styles.sheetColumn}>
+        <SheetTitle className={styles.visuallyHidden}>{t('reqinv_title')}</SheetTitle>
+        <NoteBox text={t('reqinv_sent')} tint={colors.safe} icon={checkCircle} data-testid="reqinv-sent" role="status" />
+        <Button variant="filled" onClick={() => close()}>
+          {t('ok')}
+        </Button>
+      </div>
+    );
+  }
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void _send();
+  };
+
+  return (
+    <form className={styles.sheetColumn} onSubmit={onSubmit} noValidate>
+      <SheetTitle className={styles.sheetTitle}>{t('reqinv_title')}</SheetTitle>
+      <p className={styles.sheetBody}>{t('reqinv_body')}</p>
+      <TextField
+        data-testid="reqinv-name"
+        label={t('reqinv_name')}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoComplete="name"
+        enterKeyHint="next"
+      />
+      <TextField
+        data-testid="reqinv-email"
+        label={t('reqinv_email')}
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+        type="email"
+        inputMode="email"
+        dir="ltr"
+        autoComplete="email"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        enterKeyHint="next"
+      />
+      <TextField
+        data-testid="reqinv-wa"
+        label={t('reqinv_whatsapp')}
+        value={whatsapp}
+        onChange={(e) => setWhatsapp(e.target.value)}
+        type="tel"
+        inputMode="tel"
+        dir="ltr"
+        autoComplete="tel"
+        enterKeyHint="next"
+      />
+      <TextField
+        data-testid="reqinv-city"
+        label={t('reqinv_city')}
+        value={city}
+        onChange={(e) => setCity(e.target.value)}
+        autoComplete="address-level2"
+        enterKeyHint="next"
+      />
+      <TextField
+        data-testid="reqinv-note"
+        label={t('reqinv_note')}
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        multiline
+        rows={2}
+        maxLength={500}
+      />
+      <CheckRow data-testid="reqinv-consent" checked={consent} onChange={setConsent} disabled={busy}>
+        {t('reqinv_consent')}
+      </CheckRow>
+      {error !== undefined && <NoteBox text={error} tint={colors.warn} icon={info} role="alert" />}
+      <Button type="submit" variant="filled" data-testid="reqinv-send" busy={busy} disabled={busy}>
+        {t('reqinv_send')}
+      </Button>
+    </form>
+  );
+}
