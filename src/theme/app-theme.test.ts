@@ -78,6 +78,17 @@ describe('buildTheme', () => {
     expect(buildTheme(brightness).variables[name]).toBe(color.css);
   });
 
+  it('leaves the shared components without a colour of their own', () => {
+    const files = ['widgets/ui.tsx', 'widgets/ui.module.css', 'widgets/controls.tsx', 'widgets/controls.module.css', 'widgets/icon.tsx', 'theme/theme.css'];
+    const all = sources();
+    for (const file of files) {
+      const text = all[file];
+      expect(text, file).toBeDefined();
+      const literals = text!.replace(/\/\*[\s\S]*?\*\//g, '').match(/#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/g);
+      expect(literals, file).toBeNull();
+    }
+  });
+
   it('carries the matching semantic colours and builds each theme once', () => {
     expect(buildTheme('dark').colors).toBe(NumoraColors.dark);
     expect(buildTheme('light').colors).toBe(NumoraColors.light);
