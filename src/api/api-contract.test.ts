@@ -68,6 +68,7 @@ let baseUrl: string;
 let http: RecordingHttp;
 let auth: AuthManager;
 let api: ApiClient;
+let accountId: string;
 
 /** A signed-in device of a new account, with its own client. */
 async function newDevice() {
@@ -85,7 +86,7 @@ beforeEach(async () => {
     const s = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
   });
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  ({ http, auth, api } = await newDevice());
+  ({ http, auth, api, accountId } = await newDevice());
   HomeWidgets.last = new HomeWidgets();
   HomeWidgets.lastFetchOk = false;
 });
@@ -94,6 +95,51 @@ afterEach(async () => {
   await new Promise((resolve) => server.close(resolve));
   service.close();
 });
+
+
+type Json = Record<string, unknown>;
+
+/** An operator call through the admin routes. */
+async function admin(method: string, path: string, body?: unknown): Promise<{ status: number; json: Json | undefined }> {
+  const response = await service.app.request(path, {
+    method,
+    headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, json: text ? (JSON.parse(text) as Json) : undefined };
+}
+
+/** Changes the service's run-time settings as an operator would. */
+async function configure(changes: Json): Promise<void> {
+  const answer = await admin('PATCH', '/admin/settings', changes);
+  expect(answer.status, JSON.stringify(answer.json)).toBe(200);
+}
+
+/** Gives an account a verified phone, as the admin hook does. */
+async function setPhone(account: string, phone: string): Promise<void> {
+  const answer = await admin('PUT', `/admin/accounts/${account}/phone`, { phone });
+  expect(answer.status, JSON.stringify(answer.json)).toBe(200);
+}
+
+/** The ApiException a call ends with; anything else fails the test. */
+async function refusal(call: Promise<unknown>): Promise<ApiException> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+  throw new Error('the call succeeded');
+}
+
+const none = (v: unknown) => (v === null ? undefined : v);
+const trunc = (v: unknown) => Math.trunc(v as number);
+
+const PERSON = '0915550001';
+const HOUSEHOLD = '0925550002';
+const UNKNOWN = '0925550007';
+const UNKNOWN_WITH_NAMES = '0945550004';
 
 describe('content, configuration and health', () => {
   it('ping gets the health answer in whole milliseconds', async () => {
@@ -155,4 +201,221 @@ describe('content, configuration and health', () => {
   });
 });
 
-export { ApiException, ADMIN_TOKEN };
+describe('lookup and explore', () => {
+  /** What the client must make of a lookup answer, written out from the JSON. */
+  const lookupOf = (raw: Json) => ({
+    number: raw.number,
+    charged: raw.charged === undefined || raw.charged === null ? 0 : trunc(raw.charged),
+    found: raw.found,
+    name: none(raw.name),
+    confidence: none(raw.confidence),
+    kind: none(raw.kind),
+    tags: ((raw.tags ?? []) as Json[]).map((t) => ({ value: t.value })),
+    alternatives: ((raw.alternatives ?? []) as Json[]).map((a) => ({ name: a.name, kind: none(a.kind) })),
+  });
+
+  it('a known number reads as the service sent it', async () => {
+    const result = await api.lookup(PERSON, 'orange');
+    const raw = http.last('POST', '/v1/lookup').json as Json;
+    expect({ ...result }).toEqual(lookupOf(raw));
+    expect(result).toMatchObject({ found: true, charged: 0, isHousehold: false });
+    expect(result.name).toBeTruthy();
+    expect(result.tags.length).toBeGreaterThan(0);
+    expect(result.alternatives.length).toBeGreaterThan(0);
+  });
+
+  it('a household reads as one; an unknown number reads as not found', async () => {
+    await expect(api.lookup(HOUSEHOLD, 'orange')).resolves.toMatchObject({ found: true, isHousehold: true });
+    const unknown = await api.lookup(UNKNOWN, 'green');
+    expect({ ...unknown }).toEqual(lookupOf(http.last('POST', '/v1/lookup').json as Json));
+    expect(unknown).toMatchObject({ found: false, name: undefined, tags: [], alternatives: [] });
+  });
+
+  it('a number outside the plan is refused with 400', async () => {
+    expect((await refusal(api.lookup('12345', 'orange'))).status).toBe(400);
+  });
+
+  it('an unverified account past its free lookups is offered verification, with the limit', async () => {
+    const { limit } = await api.usage();
+    expect(limit).toBeGreaterThan(0);
+    for (let i = 0; i < limit; i += 1) await api.lookup(UNKNOWN, 'orange');
+    await expect(api.usage()).resolves.toMatchObject({ used: limit, limit });
+    const refused = await refusal(api.lookup(UNKNOWN, 'orange'));
+    expect(refused.slug).toBe('free-limit-unverified');
+    expect(refused.freeLimit).toBe(limit);
+  });
+
+  it('a verified account past its free lookups may pay; the charge leaves the balance', async () => {
+    await setPhone(accountId, '+218912345678');
+    const { limit } = await api.usage();
+    for (let i = 0; i < limit; i += 1) await api.lookup(UNKNOWN, 'orange');
+    const refused = await refusal(api.lookup(PERSON, 'orange'));
+    expect(refused.slug).toBe('free-used');
+    expect(refused.status).toBe(402);
+    const [before] = await api.balanceInfo();
+    const paid = await api.lookup(PERSON, 'orange', true);
+    expect(paid.charged).toBeGreaterThan(0);
+    expect(paid.found).toBe(true);
+    await expect(api.balanceInfo()).resolves.toMatchObject([before - paid.charged, {}]);
+  });
+
+  it('the daily ceiling is told apart, with a retry-after', async () => {
+    await configure({ daily_ceiling: 1 });
+    await api.lookup(UNKNOWN, 'orange');
+    const refused = await refusal(api.lookup(UNKNOWN, 'orange'));
+    expect([refused.status, refused.slug]).toEqual([429, 'daily-ceiling']);
+    expect(refused.retryAfter).toBeGreaterThan(0);
+  });
+
+  /** What the client must make of an explore answer, written out from the JSON. */
+  const exploreOf = (raw: Json) => ({
+    charged: trunc(raw.charged),
+    creditsRemaining: trunc(raw.credits_remaining),
+    candidates: (raw.candidates as Json[]).map((c) => ({
+      name: c.name,
+      supporters: c.supporters === undefined || c.supporters === null ? undefined : trunc(c.supporters),
+    })),
+  });
+
+  it('exploring an unknown number charges the explore price the client shows', async () => {
+    const [balance] = await api.balanceInfo();
+    const { explorePrice } = await api.prices();
+    const result = await api.explore(UNKNOWN_WITH_NAMES, 'orange');
+    expect(result).toEqual(exploreOf(http.last('POST', '/v1/lookup/explore').json as Json));
+    expect(result.candidates.length).toBeGreaterThan(0);
+    expect(result.charged).toBe(explorePrice);
+    expect(result.creditsRemaining).toBe(balance - explorePrice);
+    await expect(api.balanceInfo()).resolves.toMatchObject([result.creditsRemaining, {}]);
+  });
+
+  it('more names of a known number cost the extras price the client shows', async () => {
+    const { extrasPrice } = await api.prices();
+    const result = await api.explore(PERSON, 'orange');
+    expect(result).toEqual(exploreOf(http.last('POST', '/v1/lookup/explore').json as Json));
+    expect(result.charged).toBe(extrasPrice);
+  });
+
+  it('too few credits: 402 with what is available and what is required', async () => {
+    const [balance] = await api.balanceInfo();
+    await configure({ explore_price: balance + 40 });
+    const refused = await refusal(api.explore(UNKNOWN_WITH_NAMES, 'orange'));
+    expect(refused.status).toBe(402);
+    expect([refused.creditsAvailable, refused.creditsRequired]).toEqual([balance, balance + 40]);
+  });
+
+  it('exploring that needs a verified phone is told apart', async () => {
+    await configure({ explore_needs_verification: true });
+    expect((await refusal(api.explore(UNKNOWN_WITH_NAMES, 'orange'))).slug).toBe('explore-needs-verification');
+  });
+
+  it('after a recovery, exploring is frozen until the moment the service names', async () => {
+    const phone = '+218912345670';
+    await setPhone(accountId, phone);
+    const store = new MemorySecureStore();
+    const other = new AuthManager(new FetchHttp(), baseUrl, new SecureCredentialStore(store), { now: () => time });
+    await other.recoverStart(phone, 'en');
+    await other.recover(phone, service.outbox.latest(phone)!.code);
+    const refused = await refusal(new ApiClient(new FetchHttp(), baseUrl, other).explore(UNKNOWN_WITH_NAMES, 'orange'));
+    expect(refused.status).toBe(423);
+    expect(refused.frozenUntil?.getTime()).toBe(Date.parse(other.spendFrozenUntil!));
+    expect(refused.frozenUntil!.getTime()).toBeGreaterThan(time);
+  });
+});
+
+describe('directory', () => {
+  /** What the client must make of a search answer, written out from the JSON. */
+  const pageOf = (raw: Json) => ({
+    results: (raw.results as Json[]).map((l) => ({
+      locked: l.locked === true,
+      name: l.name,
+      category: l.category,
+      city: none(l.city),
+      numbers: l.numbers,
+    })),
+    nextCursor: none(raw.next_cursor),
+    moreLocked: raw.more_locked === true,
+  });
+  const lastPage = () => http.exchanges.filter((e) => e.path.startsWith('/v1/directory/search')).pop()!.json as Json;
+
+  it('categories and cities read as the service sent them', async () => {
+    const categories = await api.categories();
+    const raw = http.last('GET', '/v1/directory/categories').json as Json[];
+    expect(categories).toEqual(raw.map((c) => ({ id: c.id, nameEn: c.name_en, nameAr: c.name_ar })));
+    expect(categories.length).toBeGreaterThan(0);
+    const cities = await api.cities();
+    expect(cities).toEqual(http.last('GET', '/v1/directory/cities').json);
+    expect(cities.length).toBeGreaterThan(0);
+  });
+
+  it('a verified account pages through a category to its end', async () => {
+    await setPhone(accountId, '+218912345678');
+    const [category] = await api.categories();
+    const seen: string[] = [];
+    let cursor: string | undefined;
+    let pages = 0;
+    do {
+      const page = await api.search(category!.id, undefined, cursor, undefined, '');
+      expect(page).toEqual(pageOf(lastPage()));
+      for (const listing of page.results) {
+        expect(listing.category).toBe(category!.id);
+        expect(listing.locked).toBe(false);
+        seen.push(`${listing.name}|${listing.numbers.join(',')}`);
+      }
+      cursor = page.nextCursor;
+      pages += 1;
+    } while (cursor !== undefined && pages < 50);
+    expect(cursor).toBeUndefined();
+    expect(pages).toBeGreaterThan(1);
+    expect(new Set(seen).size).toBe(seen.length);
+  });
+
+  it('a city filter and a preferred city are the texts the service lists as cities', async () => {
+    await setPhone(accountId, '+218912345678');
+    const [first, second] = await api.cities();
+    const inCity = await api.search(undefined, first, undefined, undefined, '');
+    expect(inCity.results.length).toBeGreaterThan(0);
+    expect(inCity.results.every((l) => l.city === first)).toBe(true);
+    const [category] = await api.categories();
+    const preferred = await api.search(category!.id, undefined, undefined, second, '');
+    expect(preferred.results[0]?.city).toBe(second);
+  });
+
+  it('a search text with spaces, taken from a listing, finds that listing', async () => {
+    await setPhone(accountId, '+218912345678');
+    const [category] = await api.categories();
+    const { results } = await api.search(category!.id, undefined, undefined, undefined, '');
+    const listing = results.find((l) => l.name.includes(' ')) ?? results[0]!;
+    const found = await api.search(undefined, undefined, undefined, undefined, `  ${listing.name}  `);
+    expect(found.results.map((l) => l.name)).toContain(listing.name);
+    expect(found).toEqual(pageOf(lastPage()));
+  });
+
+  it('an unverified account gets one page, mostly locked, with the rest held back', async () => {
+    const [city] = await api.cities();
+    const page = await api.search(undefined, city, undefined, undefined, '');
+    expect(page).toEqual(pageOf(lastPage()));
+    expect(page.nextCursor).toBeUndefined();
+    expect(page.moreLocked).toBe(true);
+    expect(page.results.some((l) => l.locked)).toBe(true);
+    expect(page.results.some((l) => !l.locked)).toBe(true);
+  });
+
+  it('a directory that needs a verified phone is told apart', async () => {
+    await configure({ directory_needs_verification: true });
+    const [category] = await api.categories();
+    expect((await refusal(api.search(category!.id, undefined, undefined, undefined, ''))).slug).toBe('verify-required');
+  });
+
+  it('searches share the free allowance; past it a search may pay with a credit', async () => {
+    await setPhone(accountId, '+218912345678');
+    const [category] = await api.categories();
+    const { limit } = await api.usage();
+    for (let i = 0; i < limit; i += 1) await api.search(category!.id, undefined, undefined, undefined, '');
+    expect((await refusal(api.search(category!.id, undefined, undefined, undefined, ''))).slug).toBe('free-used');
+    const [before] = await api.balanceInfo();
+    const paid = await api.search(category!.id, undefined, undefined, undefined, '', true);
+    expect(paid.results.length).toBeGreaterThan(0);
+    const [after] = await api.balanceInfo();
+    expect(after).toBeLessThan(before);
+  });
+});
