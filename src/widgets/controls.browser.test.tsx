@@ -147,6 +147,18 @@ describe('TextField', () => {
     await vi.waitFor(() => expect(getComputedStyle(label).fontSize).toBe('12px'));
   });
 
+  it('keeps a fixed prefix on the left of a left-to-right number in an Arabic layout', async () => {
+    const el = await render(
+      <div dir="rtl" style={{ width: 320 }}>
+        <TextField label="رقم الهاتف" prefix="+218 " dir="ltr" defaultValue="91 234 5678" />
+      </div>,
+    );
+    const input = el.querySelector('input')!;
+    const prefix = document.getElementById(input.getAttribute('aria-describedby')!)!;
+    expect(prefix.textContent).toBe('+218 ');
+    expect(prefix.getBoundingClientRect().right).toBeLessThanOrEqual(input.getBoundingClientRect().left + 0.5);
+  });
+
   it('counts typed characters against the limit in a several-line field', async () => {
     function Note() {
       const [value, setValue] = useState('');

@@ -275,7 +275,8 @@ export function TextField(props: TextFieldProps) {
           <label className={styles.label} htmlFor={inputId}>
             {label}
           </label>
-          <div className={styles.row}>
+          {/* The prefix belongs to the text: a left-to-right number keeps "+218 " on its left. */}
+          <div className={styles.row} dir={rest.dir}>
             {prefix && (
               <span id={prefixId} className={styles.prefix} dir="ltr">
                 {prefix}
