@@ -26,7 +26,7 @@ describe('buildTheme', () => {
   it.each<Brightness>(['light', 'dark'])('%s defines every variable the app reads', (brightness) => {
     const defined = buildTheme(brightness).variables;
     const used = usedVariables();
-    expect(used.size).toBeGreaterThan(10);
+    expect(used.size).toBeGreaterThan(30);
     const missing = [...used].filter(([name]) => !(name in defined)).map(([name, file]) => `${name} (${file})`);
     expect(missing).toEqual([]);
   });
