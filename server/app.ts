@@ -10,6 +10,7 @@ import { Outbox } from './outbox.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 import type { Tunables } from './tunables.ts';
 import { loadDemoData } from './store/demo.ts';
+import { seedVouchers, type SeedVoucher } from './store/vouchers.ts';
 import { openDb, type Db } from './store/db.ts';
 import { RuntimeSettings } from './store/runtime-settings.ts';
 import { seedInvites, type SeedInvite } from './store/invites.ts';
@@ -20,6 +21,7 @@ import { contentRoutes } from './routes/content.ts';
 import { inviteRequestRoutes } from './routes/invite-requests.ts';
 import { recoveryRoutes } from './routes/recovery.ts';
 import { lookupRoutes } from './routes/lookup.ts';
+import { homeRoutes } from './routes/home.ts';
 import { directoryRoutes } from './routes/directory.ts';
 import { creditRoutes, meRoutes } from './routes/me.ts';
 import { mountStatic } from './routes/static.ts';
@@ -62,6 +64,8 @@ export function createService(options: ServiceOptions = {}): Service {
 
   const invites = JSON.parse(readFileSync(new URL('./seed/invites.json', import.meta.url), 'utf8')) as SeedInvite[];
   seedInvites(db, [{ code: settings.demoInviteCode, max_uses: null, label: 'demo' }, ...invites], now());
+  const vouchers = JSON.parse(readFileSync(new URL('./seed/vouchers.json', import.meta.url), 'utf8')) as SeedVoucher[];
+  seedVouchers(db, vouchers, now());
   loadDemoData(db, settings.demoSeed, settings.demoNumbers, settings.demoBusinesses);
 
   const app = new Hono<AppEnv>();
@@ -99,6 +103,7 @@ export function createService(options: ServiceOptions = {}): Service {
   app.route('/v1/account', accountRoutes(deps));
   app.route('/v1/lookup', lookupRoutes(deps));
   app.route('/v1/me', meRoutes(deps));
+  app.route('/v1', homeRoutes(deps));
   app.route('/v1/directory', directoryRoutes(deps));
   app.route('/v1/credits', creditRoutes(deps));
   if (settings.adminToken) app.route('/admin', adminRoutes(deps, settings.adminToken));

@@ -8,6 +8,10 @@ import { isPlanNumber } from '../phone.ts';
 import { parseSignupMode, VERSION_PATTERN } from '../settings.ts';
 import type { RuntimeValues } from '../store/runtime-settings.ts';
 import { seedInvites } from '../store/invites.ts';
+import { seedVouchers } from '../store/vouchers.ts';
+import { accountExists } from '../store/accounts.ts';
+import { giftCredits } from '../store/wallet.ts';
+import { DEMO_NUMBERS } from '../demo/generate.ts';
 import { describe, fromJson, TUNABLE_KEYS, type TunableKey, type Tunables } from '../tunables.ts';
 
 /**
@@ -89,7 +93,10 @@ export function adminRoutes(deps: Deps, adminToken: string): Hono<AppEnv> {
 
   app.get('/accounts/:id', (c) => {
     const row = db
-      .prepare('SELECT id, created_at, phone, phone_verified_at, access_ended_at, spend_frozen_until FROM accounts WHERE id = ?')
+      .prepare(
+        `SELECT id, created_at, phone, phone_verified_at, access_ended_at, spend_frozen_until, credits, access_ends_at,
+                referral_code, referral_state FROM accounts WHERE id = ?`,
+      )
       .get(c.req.param('id')) as
       | {
           id: string;
@@ -98,6 +105,10 @@ export function adminRoutes(deps: Deps, adminToken: string): Hono<AppEnv> {
           phone_verified_at: number | null;
           access_ended_at: number | null;
           spend_frozen_until: number | null;
+          credits: number;
+          access_ends_at: number | null;
+          referral_code: string | null;
+          referral_state: string | null;
         }
       | undefined;
     if (!row) return problem(c, 404, 'not-found', 'No such account');
@@ -110,15 +121,20 @@ export function adminRoutes(deps: Deps, adminToken: string): Hono<AppEnv> {
       phone_verified: row.phone_verified_at !== null,
       access_ended: row.access_ended_at !== null,
       spend_frozen_until: iso(row.spend_frozen_until),
+      access_ends_at: iso(row.access_ends_at),
+      credits: row.credits,
+      referral_code: row.referral_code,
+      referral_state: row.referral_state,
       devices,
     });
   });
 
   const setAccess = (ended: boolean) => (c: Context<AppEnv>) => {
     const id = c.req.param('id') ?? '';
-    const result = db
-      .prepare('UPDATE accounts SET access_ended_at = ? WHERE id = ?')
-      .run(ended ? deps.now() : null, id);
+    // Restoring also drops a scheduled end, which would otherwise end access again at once.
+    const result = ended
+      ? db.prepare('UPDATE accounts SET access_ended_at = ? WHERE id = ?').run(deps.now(), id)
+      : db.prepare('UPDATE accounts SET access_ended_at = NULL, access_ends_at = NULL WHERE id = ?').run(id);
     if (result.changes === 0) return problem(c, 404, 'not-found', 'No such account');
     return c.json({ account_id: id, access_ended: ended });
   };
@@ -138,6 +154,68 @@ export function adminRoutes(deps: Deps, adminToken: string): Hono<AppEnv> {
     if (result.changes === 0) return problem(c, 404, 'not-found', 'No such account');
     return c.json({ account_id: id, phone, phone_verified: phone !== null });
   });
+
+  /** A moment from JSON: an ISO text, or null; undefined when it is neither. */
+  const moment = (value: unknown): number | null | undefined => {
+    if (value === null) return null;
+    if (typeof value !== 'string') return undefined;
+    const ms = Date.parse(value);
+    return Number.isNaN(ms) ? undefined : ms;
+  };
+
+  const setMoment = (column: 'access_ends_at' | 'spend_frozen_until', key: string) => async (c: Context<AppEnv>) => {
+    const body = await jsonObject(c);
+    const at = moment(body?.[key]);
+    if (at === undefined) return badRequest(c, `Give "${key}": an ISO date-time or null`);
+    // The column name is one of two fixed names, never from the request.
+    const result = db.prepare(`UPDATE accounts SET ${column} = ? WHERE id = ?`).run(at, c.req.param('id') ?? '');
+    if (result.changes === 0) return problem(c, 404, 'not-found', 'No such account');
+    return c.json({ account_id: c.req.param('id'), [key]: at === null ? null : new Date(at).toISOString() });
+  };
+  app.put('/accounts/:id/access-ends', setMoment('access_ends_at', 'at'));
+  app.put('/accounts/:id/spend-freeze', setMoment('spend_frozen_until', 'until'));
+
+  app.post('/accounts/:id/credits', async (c) => {
+    const body = await jsonObject(c);
+    const amount = body?.amount;
+    const message = body?.message ?? null;
+    if (!Number.isSafeInteger(amount) || (amount as number) < 1 || (message !== null && typeof message !== 'string')) {
+      return badRequest(c, 'Give a positive integer "amount" and optionally a "message"');
+    }
+    const id = c.req.param('id');
+    if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
+    const balance = giftCredits(db, id, amount as number, deps.now(), (message as string | null) ?? undefined);
+    return c.json({ account_id: id, credit_balance: balance });
+  });
+
+  app.post('/vouchers', async (c) => {
+    const body = await jsonObject(c);
+    const { code, credits } = body ?? {};
+    const maxUses = body?.max_uses ?? null;
+    const expires = moment(body?.expires_at ?? null);
+    if (
+      typeof code !== 'string' ||
+      code.trim() === '' ||
+      !Number.isSafeInteger(credits) ||
+      (credits as number) < 1 ||
+      (maxUses !== null && !(Number.isInteger(maxUses) && Number(maxUses) > 0)) ||
+      expires === undefined
+    ) {
+      return badRequest(c, 'Give "code", a positive "credits", and optionally "max_uses" and "expires_at"');
+    }
+    const expiresAt = expires === null ? null : new Date(expires).toISOString();
+    seedVouchers(db, [{ code, credits: credits as number, max_uses: maxUses as number | null, expires_at: expiresAt }], deps.now());
+    return c.json({ code: code.trim(), credits, max_uses: maxUses, expires_at: expiresAt }, 201);
+  });
+
+  app.get('/sponsor-events', (c) => {
+    const rows = db
+      .prepare('SELECT sponsor_id, type, COUNT(*) AS events FROM sponsor_events GROUP BY sponsor_id, type ORDER BY sponsor_id, type')
+      .all();
+    return c.json({ events: rows });
+  });
+
+  app.get('/demo-numbers', (c) => c.json(DEMO_NUMBERS));
 
   app.post('/invite-codes', async (c) => {
     const body = await jsonObject(c);

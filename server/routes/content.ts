@@ -21,12 +21,25 @@ export function contentRoutes(deps: Deps): Hono<AppEnv> {
     const config = readSeed('config.json');
     const content = readSeed('content.json');
     const runtime = deps.runtime.values();
-    const auth = typeof config.auth === 'object' && config.auth !== null ? (config.auth as Doc) : {};
+    const section = (name: string): Doc =>
+      typeof config[name] === 'object' && config[name] !== null ? (config[name] as Doc) : {};
+    const t = deps.runtime.tunables();
     c.header('Cache-Control', 'no-store');
     return c.json({
       ...config,
+      features: { ...section('features'), vouchers: t.vouchers, referral: t.referrals },
       min_app_version: runtime.min_app_version,
-      auth: { ...auth, signup: runtime.signup_mode, invite_request: runtime.invite_requests },
+      auth: { ...section('auth'), signup: runtime.signup_mode, invite_request: runtime.invite_requests },
+      credits: {
+        ...section('credits'),
+        verify_bonus: t.verify_bonus,
+        explore_price: t.explore_price,
+        extras_price: t.extras_price,
+        lookup_price: t.lookup_price,
+      },
+      widgets: { ...section('widgets'), ...t.widgets },
+      update: { latest_version: t.latest_version, ...(t.download_path ? { download_path: t.download_path } : {}) },
+      advertise: { ...section('advertise'), visible: t.advertise },
       content_version: typeof content.version === 'string' ? content.version : '',
     });
   });

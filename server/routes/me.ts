@@ -5,6 +5,7 @@ import { freeLimit } from '../http/allowance.ts';
 import { dayKey, lookupsPerDay, usageOn } from '../store/usage.ts';
 import { accountState } from '../store/wallet.ts';
 import { warnOfAccessEnd } from '../store/notices.ts';
+import { codeRoutes } from './codes.ts';
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
@@ -27,6 +28,8 @@ export function meRoutes(deps: Deps): Hono<AppEnv> {
   });
 
   app.get('/activity', (c) => c.json({ days: lookupsPerDay(db, c.get('auth').accountId, deps.now()) }));
+
+  app.route('/', codeRoutes(deps));
 
   return app;
 }

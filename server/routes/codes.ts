@@ -1,0 +1,91 @@
+import { Hono, type Context } from 'hono';
+import type { AppEnv, Deps } from '../http/deps.ts';
+import { jsonObject } from '../http/body.ts';
+import { badRequest, problem, tooMany } from '../http/problem.ts';
+import { WindowLimiter } from '../rate-limit.ts';
+import { redeem } from '../store/vouchers.ts';
+import { canonicalReferral, ownReferralCode, referralCounts } from '../store/referrals.ts';
+import { accountState, giftCredits } from '../store/wallet.ts';
+
+/**
+ * Vouchers and referral codes of the signed-in account: /v1/me/redeem and /v1/me/referral.
+ * Mounted inside the /v1/me routes, which check the sign-in.
+ */
+export function codeRoutes(deps: Deps): Hono<AppEnv> {
+  const { db } = deps;
+  const app = new Hono<AppEnv>();
+  // Wrong codes are limited per account, so codes cannot be found by trying.
+  const wrongCodes = new WindowLimiter(10, 600_000, deps.now);
+
+  const readCode = async (c: Context<AppEnv>) => {
+    const body = await jsonObject(c);
+    const code = body?.code;
+    return typeof code === 'string' && code.trim() !== '' && code.length <= 64 ? code.trim() : undefined;
+  };
+  const refuse = (c: Context<AppEnv>, status: 400 | 409, slug: string, title: string) => {
+    const hit = wrongCodes.hit(c.get('auth').accountId);
+    if (!hit.ok) return tooMany(c, 'rate-limited', 'Too many wrong codes, try again later', hit.retryAfterSeconds);
+    return problem(c, status, slug, title);
+  };
+
+  app.post('/redeem', async (c) => {
+    if (!deps.runtime.tunable('vouchers')) return problem(c, 403, 'vouchers-off', 'Vouchers cannot be used right now');
+    const code = await readCode(c);
+    if (code === undefined) return badRequest(c, 'Give "code"');
+    const accountId = c.get('auth').accountId;
+    const now = deps.now();
+    const result = db.transaction(() => {
+      const redemption = redeem(db, accountId, code, now);
+      if (!redemption.ok) return redemption;
+      return { ...redemption, balance: giftCredits(db, accountId, redemption.credits, now) };
+    })();
+    if (!result.ok) {
+      if (result.reason === 'invalid') return refuse(c, 400, 'invalid-code', 'This code is not valid');
+      if (result.reason === 'expired') return refuse(c, 400, 'invalid-code', 'This code has expired');
+      return problem(c, 409, 'already-redeemed', 'This code has already been used');
+    }
+    return c.json({ credits_added: result.credits, credit_balance: result.balance });
+  });
+
+  app.get('/referral', (c) => {
+    if (!deps.runtime.tunable('referrals')) return c.json({ enabled: false });
+    const account = accountState(db, c.get('auth').accountId);
+    const state = db.prepare('SELECT referral_state FROM accounts WHERE id = ?').get(account.id) as { referral_state: string | null };
+    return c.json({
+      enabled: true,
+      // Only a verified account has a code to share: one code per real phone.
+      code: account.verified ? ownReferralCode(db, account.id) : null,
+      ...referralCounts(db, account.id),
+      max: deps.runtime.tunable('referral_max'),
+      reward_referrer: deps.runtime.tunable('referral_reward_referrer'),
+      reward_referee: deps.runtime.tunable('referral_reward_referee'),
+      referred: state.referral_state,
+    });
+  });
+
+  app.post('/referral', async (c) => {
+    if (!deps.runtime.tunable('referrals')) return problem(c, 403, 'referral-off', 'Referral codes cannot be used right now');
+    const typed = await readCode(c);
+    if (typed === undefined) return badRequest(c, 'Give "code"');
+    const account = accountState(db, c.get('auth').accountId);
+    const code = canonicalReferral(typed);
+    if (!code) return refuse(c, 400, 'invalid-code', 'This is not a referral code');
+    const own = db.prepare('SELECT referral_code, referred_by FROM accounts WHERE id = ?').get(account.id) as {
+      referral_code: string | null;
+      referred_by: string | null;
+    };
+    if (own.referral_code === code) return problem(c, 409, 'own-code', 'This is your own code');
+    if (account.verified) return problem(c, 409, 'already-verified', 'A verified account cannot take a referral code');
+    if (own.referred_by !== null) return problem(c, 409, 'already-referred', 'A referral code is already attached');
+    if (deps.now() - account.createdAt > deps.settings.referralWindowDays * 86_400_000) {
+      return problem(c, 409, 'too-late', 'It is too late to add a referral code to this account');
+    }
+    const referrer = db.prepare('SELECT id FROM accounts WHERE referral_code = ?').get(code) as { id: string } | undefined;
+    if (!referrer) return refuse(c, 400, 'invalid-code', 'This code is not valid');
+    db.prepare("UPDATE accounts SET referred_by = ?, referral_state = 'pending' WHERE id = ?").run(referrer.id, account.id);
+    // Both rewards wait for this account's phone verification.
+    return c.json({ referred: 'pending', credits_added: 0, reward_pending: deps.runtime.tunable('referral_reward_referee') });
+  });
+
+  return app;
+}
