@@ -95,19 +95,21 @@ test('an account is recovered by phone code on a second device', async ({ page, 
   await second.close();
 });
 
+// The app refreshes its configuration every 30 minutes; the fake clock runs just past that, not
+// further, so that the request's own time limit does not expire before the real answer arrives.
 test('a minimum version above this one shows the upgrade screen until it is lowered', async ({ page, request }) => {
   await page.clock.install();
   await page.goto('/');
   await expect(page.getByTestId('invite-field')).toBeVisible();
 
   await setSettings(request, { min_app_version: '0.14.0' });
-  await page.clock.runFor('31:00');
+  await page.clock.runFor('30:01');
   await expect(page.getByTestId('upgrade-required')).toBeVisible();
   await expect(page.getByTestId('invite-field')).toHaveCount(0);
   await expectAccessible(page, 'upgrade screen');
 
   await setSettings(request, { min_app_version: '0.13.0' });
-  await page.clock.runFor('31:00');
+  await page.clock.runFor('30:01');
   await expect(page.getByTestId('invite-field')).toBeVisible();
   await expect(page.getByTestId('upgrade-required')).toHaveCount(0);
 });
@@ -146,12 +148,12 @@ test('sign-up states from the configuration change the invite screen while it is
   await expect(page.getByTestId('request-invite-link')).toBeVisible();
 
   await setSettings(request, { signup_mode: 'full' });
-  await page.clock.runFor('31:00');
+  await page.clock.runFor('30:01');
   await expect(page.getByTestId('signup-full')).toBeVisible();
   await expect(page.getByTestId('request-invite-link')).toHaveCount(0);
 
   await setSettings(request, { signup_mode: 'open' });
-  await page.clock.runFor('31:00');
+  await page.clock.runFor('30:01');
   await expect(page.getByTestId('signup-start')).toBeVisible();
   await page.getByTestId('signup-start').click();
   await expect(page.getByTestId('home')).toBeVisible();

@@ -85,7 +85,10 @@ describe('string tables', () => {
   it('are well formed for right-to-left use', () => {
     const emptyAr = Object.entries(ar).filter(([, text]) => text.trim() === '').map(([k]) => k);
     const emptyEn = Object.entries(en).filter(([, text]) => text.trim() === '').map(([k]) => k);
-    const arabicInEn = Object.entries(en).filter(([, text]) => ARABIC.test(text)).map(([k]) => k);
+    // The language switch names each language in its own script, so Arabic readers find it.
+    const arabicInEn = Object.entries(en)
+      .filter(([key, text]) => key !== 'lang_ar' && ARABIC.test(text))
+      .map(([k]) => k);
     expect(emptyAr, 'empty Arabic wordings').toEqual([]);
     expect(emptyEn, 'empty English wordings').toEqual([]);
     expect(arabicInEn, 'English wordings containing Arabic letters').toEqual([]);
