@@ -180,6 +180,19 @@ describe('content, configuration and health', () => {
     await expect(api.explorePrice()).resolves.toBe(prices.explorePrice);
   });
 
+  it('home switches, advertising and the update offer follow the operator', async () => {
+    await configure({
+      widgets: { tips: true, activity: true, sponsor: false },
+      advertise: true,
+      latest_version: '0.14.2',
+      download_path: '/download/numora-0.14.2.apk',
+    });
+    const widgets = await api.homeWidgets();
+    expect(HomeWidgets.lastFetchOk).toBe(true);
+    expect(widgets).toMatchObject({ tips: true, activity: true, sponsor: false, connection: true, advertise: true });
+    expect(widgets.update).toMatchObject({ latestVersion: '0.14.2', downloadPath: '/download/numora-0.14.2.apk', newerThan: true });
+  });
+
   it('home switches are the configuration\'s', async () => {
     const widgets = await api.homeWidgets();
     expect(HomeWidgets.lastFetchOk).toBe(true);
@@ -293,6 +306,14 @@ describe('lookup and explore', () => {
     const result = await api.explore(PERSON, 'orange');
     expect(result).toEqual(exploreOf(http.last('POST', '/v1/lookup/explore').json as Json));
     expect(result.charged).toBe(extrasPrice);
+  });
+
+  it('prices changed by the operator are the prices charged', async () => {
+    await configure({ explore_price: 3, extras_price: 2 });
+    await expect(api.prices()).resolves.toEqual({ explorePrice: 3, extrasPrice: 2 });
+    await expect(api.explorePrice()).resolves.toBe(3);
+    expect((await api.explore(UNKNOWN_WITH_NAMES, 'orange')).charged).toBe(3);
+    expect((await api.explore(PERSON, 'orange')).charged).toBe(2);
   });
 
   it('too few credits: 402 with what is available and what is required', async () => {
@@ -417,5 +438,204 @@ describe('directory', () => {
     expect(paid.results.length).toBeGreaterThan(0);
     const [after] = await api.balanceInfo();
     expect(after).toBeLessThan(before);
+  });
+});
+
+describe('account and credits', () => {
+  /** A day as the client must read it: a bare date is that local day's midnight. */
+  const dayOf = (text: string) => {
+    const bare = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    return bare ? new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])) : new Date(text);
+  };
+
+  it('usage reads as the service sent it, and follows verification', async () => {
+    await api.lookup(UNKNOWN, 'orange');
+    const usage = await api.usage();
+    const raw = http.last('GET', '/v1/me/usage').json as Json & { lookups_today: Json };
+    expect(usage).toEqual({
+      accessEndsAt: raw.access_ends_at ? new Date(raw.access_ends_at as string) : undefined,
+      tier: raw.tier,
+      used: raw.lookups_today.used,
+      limit: raw.lookups_today.limit,
+    });
+    expect(usage.used).toBe(1);
+    expect(usage.tier).not.toBe('verified');
+    await setPhone(accountId, '+218912345678');
+    await expect(api.usage()).resolves.toMatchObject({ tier: 'verified', used: 1 });
+  });
+
+  it('activity reads day by day, today counting the lookups just made', async () => {
+    await api.lookup(UNKNOWN, 'orange');
+    await api.lookup(PERSON, 'orange');
+    const days = await api.activity();
+    const raw = (http.last('GET', '/v1/me/activity').json as { days: Json[] }).days;
+    expect(days).toEqual(raw.map((d) => ({ day: dayOf(d.day as string), lookups: d.lookups })));
+    expect(days.at(-1)?.lookups).toBe(2);
+    expect(days.every((d) => !Number.isNaN(d.day.getTime()))).toBe(true);
+  });
+
+  it('the balance and rewarded status read as the service sent them', async () => {
+    const [balance, rewarded] = await api.balanceInfo();
+    const raw = http.last('GET', '/v1/credits/balance').json as Json & { rewarded_ads?: Json };
+    expect(balance).toBe(raw.credit_balance);
+    expect(balance).toBeGreaterThanOrEqual(0);
+    expect(rewarded).toEqual({
+      enabled: raw.rewarded_ads?.enabled === true,
+      remainingToday: (raw.rewarded_ads?.remaining_today as number | undefined) ?? 0,
+    });
+  });
+});
+
+describe('vouchers and referral codes', () => {
+  it('a voucher adds its credits once; an unknown one and a used one are told apart', async () => {
+    expect((await admin('POST', '/admin/vouchers', { code: 'V-TEST-0007', credits: 7 })).status).toBe(201);
+    const [before] = await api.balanceInfo();
+    await expect(api.redeemVoucher('V-TEST-0007')).resolves.toBe(7);
+    await expect(api.balanceInfo()).resolves.toMatchObject([before + 7, {}]);
+    expect((await refusal(api.redeemVoucher('V-TEST-0007'))).slug).toBe('already-redeemed');
+    expect((await refusal(api.redeemVoucher('V-NOPE-0000'))).slug).toBe('invalid-code');
+  });
+
+  it('vouchers switched off are told apart', async () => {
+    await configure({ vouchers: false });
+    expect((await refusal(api.redeemVoucher('V-TEST-0007'))).slug).toBe('vouchers-off');
+  });
+
+  /** What the client must make of a referral answer, written out from the JSON. */
+  const referralOf = (raw: Json) => ({
+    code: none(raw.code),
+    joined: (raw.joined as number | undefined) ?? 0,
+    waiting: (raw.waiting as number | undefined) ?? 0,
+    max: (raw.max as number | undefined) ?? 0,
+    rewardReferrer: (raw.reward_referrer as number | undefined) ?? 0,
+    rewardReferee: (raw.reward_referee as number | undefined) ?? 0,
+    referred: none(raw.referred),
+  });
+
+  it('a verified account has a code to share; a new account attaches it and waits', async () => {
+    await setPhone(accountId, '+218912345678');
+    const mine = await api.referralInfo();
+    expect(mine).toEqual(referralOf(http.last('GET', '/v1/me/referral').json as Json));
+    expect(mine?.code).toMatch(/^R-?[A-Za-z0-9]{4}-?[A-Za-z0-9]{4}$/i);
+
+    const friend = await newDevice();
+    const before = await friend.api.referralInfo();
+    expect(before).toMatchObject({ code: undefined, referred: undefined });
+    const granted = await friend.api.addReferralCode(mine!.code!);
+    const raw = friend.http.last('POST', '/v1/me/referral').json as Json;
+    expect(granted).toBe(Math.trunc((raw.reward_referee as number | undefined) ?? 0));
+    await expect(friend.api.referralInfo()).resolves.toMatchObject({ referred: 'pending' });
+    expect((await refusal(friend.api.addReferralCode(mine!.code!))).slug).toBe('already-referred');
+    expect((await api.referralInfo())?.waiting).toBe(1);
+  });
+
+  it('codes that cannot be taken are told apart', async () => {
+    await setPhone(accountId, '+218912345678');
+    const code = (await api.referralInfo())!.code!;
+    expect((await refusal(api.addReferralCode(code))).slug).toBe('own-code');
+    const other = await newDevice();
+    await setPhone(other.accountId, '+218912345679');
+    const otherCode = (await other.api.referralInfo())!.code!;
+    expect((await refusal(api.addReferralCode(otherCode))).slug).toBe('already-verified');
+    const late = await newDevice();
+    expect((await refusal(late.api.addReferralCode('R-ZZZZ-ZZZZ'))).slug).toBe('invalid-code');
+    time += 30 * 86_400_000;
+    expect((await refusal(late.api.addReferralCode(code))).slug).toBe('too-late');
+  });
+
+  it('referrals switched off: no referral info, and a code is told apart', async () => {
+    await configure({ referrals: false });
+    await expect(api.referralInfo()).resolves.toBeUndefined();
+    expect(http.last('GET', '/v1/me/referral').status).toBeLessThan(500);
+    expect((await refusal(api.addReferralCode('R-ABCD-1234'))).slug).toBe('referral-off');
+  });
+});
+
+describe('notices, tips and the sponsor', () => {
+  /** What the client must make of a notice, written out from the JSON. */
+  const noticeOf = (raw: Json) => ({
+    endsAt: raw.ends_at ? new Date(raw.ends_at as string) : undefined,
+    id: raw.id,
+    kind: raw.kind,
+    amount: none(raw.amount),
+    message: none(raw.message),
+  });
+
+  it('a credit gift is a notice until it is marked seen', async () => {
+    expect((await admin('POST', `/admin/accounts/${accountId}/credits`, { amount: 5, message: 'Welcome' })).status).toBe(200);
+    const notices = await api.notices();
+    expect(notices).toEqual((http.last('GET', '/v1/notices').json as { notices: Json[] }).notices.map(noticeOf));
+    const gift = notices.find((n) => n.kind === 'credit');
+    expect(gift).toMatchObject({ amount: 5, message: 'Welcome' });
+    await api.markNoticesSeen([gift!.id]);
+    expect((await api.notices()).map((n) => n.id)).not.toContain(gift!.id);
+  });
+
+  it('an end of access near at hand is a notice and a moment in the usage', async () => {
+    const endsAt = new Date(time + 3600_000);
+    expect((await admin('PUT', `/admin/accounts/${accountId}/access-ends`, { at: endsAt.toISOString() })).status).toBe(200);
+    await expect(api.usage()).resolves.toMatchObject({ accessEndsAt: endsAt });
+    const ending = (await api.notices()).find((n) => n.kind === 'access_ending');
+    expect(ending?.endsAt).toEqual(endsAt);
+  });
+
+  it('an ended access raises the access-ended flag with the refusal', async () => {
+    expect((await admin('POST', `/admin/accounts/${accountId}/end-access`)).status).toBe(200);
+    const refused = await refusal(api.usage());
+    expect([refused.status, refused.slug]).toEqual([403, 'access-ended']);
+    expect(auth.accessEnded.value).toBe(true);
+  });
+
+  it('tips read as the service sent them', async () => {
+    const tips = await api.tips();
+    expect(tips).toEqual((http.last('GET', '/v1/tips').json as { tips: Json[] }).tips.map((t) => ({ ar: t.ar, en: t.en })));
+    expect(tips.length).toBeGreaterThan(0);
+  });
+
+  it('the sponsor reads as sent, its image loads from the service, and its events are counted', async () => {
+    const sponsor = await api.sponsor('Tripoli', 'Gargaresh', ['health'], 'en');
+    const raw = (http.last('GET', '/v1/sponsor?city=Tripoli&district=Gargaresh&interests=health&lang=en').json as { sponsor: Json })
+      .sponsor;
+    expect(sponsor).toEqual({
+      ctx: typeof raw.ctx === 'string' ? raw.ctx : undefined,
+      image: typeof raw.image === 'string' ? baseUrl + raw.image : undefined,
+      id: raw.id,
+      name: raw.name,
+      line: raw.line,
+      link: none(raw.link),
+    });
+    expect(sponsor?.image).toBeDefined();
+    expect((await fetch(sponsor!.image!)).status).toBe(200);
+
+    await api.sponsorEvent(sponsor!.id, 'view', sponsor!.ctx);
+    await api.sponsorEvent(sponsor!.id, 'click', sponsor!.ctx);
+    await api.sponsorEvent(sponsor!.id, 'view');
+    expect(http.exchanges.filter((e) => e.path === '/v1/sponsor/event').map((e) => e.status < 300)).toEqual([true, true, true]);
+    const events = (await admin('GET', '/admin/sponsor-events')).json as { events: Json[] };
+    expect(events.events).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ sponsor_id: sponsor!.id, type: 'view', events: 2 }),
+        expect.objectContaining({ sponsor_id: sponsor!.id, type: 'click', events: 1 }),
+      ]),
+    );
+  });
+
+  it('a sponsor with nothing known about the user still reads', async () => {
+    const sponsor = await api.sponsor(undefined, undefined, [], undefined);
+    const raw = (http.last('GET', '/v1/sponsor').json as { sponsor: Json | null }).sponsor;
+    expect(sponsor === undefined).toBe(raw === null || raw === undefined);
+  });
+
+  it('a sponsor event the service refuses is swallowed', async () => {
+    await expect(api.sponsorEvent(987654, 'view')).resolves.toBeUndefined();
+    expect(http.last('POST', '/v1/sponsor/event').status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('a push token is registered and withdrawn', async () => {
+    await expect(api.registerPushToken('push-token-1', 'ar')).resolves.toBeUndefined();
+    await expect(api.unregisterPushToken('push-token-1')).resolves.toBeUndefined();
+    expect([http.last('POST', '/v1/push/token').status, http.last('POST', '/v1/push/unregister').status].every((s) => s < 300)).toBe(
+      true,
+    );
   });
 });
