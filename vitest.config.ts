@@ -21,6 +21,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Pre-bundled up front, so a cold cache cannot load a second copy of React mid-run.
+        optimizeDeps: { include: ['react', 'react-dom/client', 'react/jsx-dev-runtime'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

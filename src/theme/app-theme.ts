@@ -47,6 +47,8 @@ const _roles = {
     surface: hex('#14283D'),
     onSurface: hex('#F3F4F6'),
     primary: hex('#4D8DFF'),
+    // White on this lighter blue is only 3.2:1; navy reads at 5.4:1, as dark themes usually do.
+    onPrimary: Tok.navy,
     error: hex('#FCD34D'),
     onError: Tok.navy,
     onSecondaryContainer: hex('#CBD5E1'),
@@ -56,6 +58,7 @@ const _roles = {
     surface: Tok.card,
     onSurface: Tok.navy,
     primary: Tok.brightBlue,
+    onPrimary: Tok.white,
     error: hex('#B45309'),
     onError: Tok.white,
     onSecondaryContainer: hex('#374151'),
@@ -98,7 +101,7 @@ function schemeFor(brightness: Brightness, colors: NumoraColors): ColorScheme {
   return Object.freeze({
     brightness,
     primary: r.primary,
-    onPrimary: Tok.white,
+    onPrimary: r.onPrimary,
     secondary: Tok.accentOrange,
     onSecondary: Tok.navy,
     error: r.error,

@@ -69,6 +69,9 @@ function applyTheme(target: HTMLElement, theme: AppTheme, animate: boolean): voi
   for (const [name, value] of Object.entries(theme.variables)) target.style.setProperty(name, value);
   target.style.setProperty('color-scheme', theme.brightness);
   target.dataset.theme = theme.brightness;
+  // The browser's and the phone's status bar follow the page background.
+  const meta = target.ownerDocument.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (meta) meta.content = theme.background.css;
 }
 
 function clearTheme(target: HTMLElement): void {

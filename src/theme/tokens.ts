@@ -82,7 +82,9 @@ export const Tok = Object.freeze({
   bgLight: hex('#F3F4F6'),
   inputFill: hex('#E5E7EB'),
   border: hex('#E2E6EA'),
-  textMuted: hex('#6B7280'),
+  // A shade darker than the design's #6B7280, which reads at only 4.4:1 on the page background
+  // and 3.9:1 on field fills; this one passes 4.5:1 on every light fill.
+  textMuted: hex('#5F6673'),
   spamRed: hex('#EF4444'),
   unknownGrey: hex('#9CA3AF'),
   warnOrange: hex('#F59E0B'),
