@@ -182,7 +182,7 @@ test('an invite request is checked, then sent', async ({ page }) => {
 
 for (const language of ['ar', 'en'] as const) {
   for (const scheme of ['light', 'dark'] as const) {
-    test(`the sign-up screens are accessible in ${language}, ${scheme}`, async ({ page }) => {
+    test(`every sign-up screen is accessible in ${language}, ${scheme}`, async ({ page, request }) => {
       await page.emulateMedia({ colorScheme: scheme });
       await page.goto('/');
       const strings = language === 'ar' ? ar : en;
@@ -202,7 +202,25 @@ for (const language of ['ar', 'en'] as const) {
 
       await page.getByTestId('request-invite-link').click();
       await expect(page.getByTestId('reqinv-send')).toBeVisible();
+      await page.getByTestId('reqinv-send').click();
+      await expect(page.getByText(strings.reqinv_err_name)).toBeVisible();
       await expectAccessible(page, 'invite request sheet');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('reqinv-send')).toHaveCount(0);
+
+      const account = await joinWithDemoCode(page);
+      await expectAccessible(page, 'home');
+      await admin(request, 'POST', `/accounts/${account}/end-access`);
+      await page.reload();
+      await page.getByTestId('access-check').click();
+      await expect(page.getByTestId('access-still')).toBeVisible();
+      await expectAccessible(page, 'access-ended screen');
+
+      await setSettings(request, { min_app_version: '9.0.0' });
+      await page.reload();
+      await expect(page.getByTestId('upgrade-required')).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
+      await expectAccessible(page, 'upgrade screen');
     });
   }
 }
