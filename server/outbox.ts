@@ -5,7 +5,7 @@
  */
 export interface OutboxMessage {
   phone: string;
-  kind: 'recovery';
+  kind: 'recovery' | 'verify' | 'claim';
   code: string;
   text: string;
   at: string;

@@ -12,6 +12,7 @@ import { seedVouchers } from '../store/vouchers.ts';
 import { accountExists } from '../store/accounts.ts';
 import { giftCredits } from '../store/wallet.ts';
 import { DEMO_NUMBERS } from '../demo/generate.ts';
+import { findTicket, setTicketStatus } from '../store/tickets.ts';
 import { describe, fromJson, TUNABLE_KEYS, type TunableKey, type Tunables } from '../tunables.ts';
 
 /**
@@ -213,6 +214,25 @@ export function adminRoutes(deps: Deps, adminToken: string): Hono<AppEnv> {
       .prepare('SELECT sponsor_id, type, COUNT(*) AS events FROM sponsor_events GROUP BY sponsor_id, type ORDER BY sponsor_id, type')
       .all();
     return c.json({ events: rows });
+  });
+
+  app.get('/tickets/:ticket', (c) => {
+    const row = findTicket(db, c.req.param('ticket'));
+    if (!row) return problem(c, 404, 'not-found', 'No such ticket');
+    return c.json({ ...row, created_at: new Date(row.created_at).toISOString(), updated_at: new Date(row.updated_at).toISOString() });
+  });
+
+  app.put('/tickets/:ticket', async (c) => {
+    const body = await jsonObject(c);
+    const status = body?.status;
+    const note = body?.note ?? null;
+    if (typeof status !== 'string' || !['received', 'accepted', 'approved', 'rejected'].includes(status) || (note !== null && typeof note !== 'string')) {
+      return badRequest(c, 'Give "status" received, accepted, approved or rejected, and optionally a "note"');
+    }
+    if (!setTicketStatus(db, c.req.param('ticket'), status, note as string | null, deps.now())) {
+      return problem(c, 404, 'not-found', 'No such ticket');
+    }
+    return c.json({ ticket: c.req.param('ticket'), status, note });
   });
 
   app.get('/demo-numbers', (c) => c.json(DEMO_NUMBERS));

@@ -82,9 +82,19 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
     if (!account) return wrong();
     if (account.access_ended_at !== null) return problem(c, 403, 'access-ended', 'Access for this account has ended');
 
+    // Checked only after a right code, so the answer tells nothing to someone without it.
+    const recent = db
+      .prepare('SELECT COUNT(*) AS n FROM recoveries WHERE account_id = ? AND at > ?')
+      .get(pending.account_id, now - 30 * 86_400_000) as { n: number };
+    if (recent.n >= settings.recoveryLimit) {
+      markCodeUsed(db, pending.id, now);
+      return problem(c, 429, 'recovery-limit', 'This account was recovered too often lately; try again later');
+    }
+
     const frozenUntil = now + settings.spendFreezeHours * 3600_000;
     const recover = db.transaction(() => {
       markCodeUsed(db, pending.id, now);
+      db.prepare('INSERT INTO recoveries (account_id, at) VALUES (?, ?)').run(pending.account_id, now);
       const others = db.prepare('SELECT id FROM devices WHERE account_id = ?').all(pending.account_id) as { id: string }[];
       for (const other of others) revokeDeviceTokens(db, other.id, now);
       db.prepare('UPDATE accounts SET spend_frozen_until = ? WHERE id = ?').run(frozenUntil, pending.account_id);
