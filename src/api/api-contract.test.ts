@@ -639,3 +639,169 @@ describe('notices, tips and the sponsor', () => {
     );
   });
 });
+
+describe('phone verification', () => {
+  const PHONE = '+218912345678';
+  const codeFor = (phone: string) => service.outbox.latest(phone)!.code;
+
+  it('a code from the outbox verifies the phone and earns the bonus the balance shows', async () => {
+    const [before] = await api.balanceInfo();
+    await api.verifyStart(PHONE, 'en');
+    const result = await api.verifyConfirm(PHONE, codeFor(PHONE), true);
+    const raw = http.last('POST', '/v1/verify/confirm').json as Json;
+    expect(result).toEqual({ bonus: trunc(raw.bonus) });
+    expect(result.bonus).toBeGreaterThan(0);
+    expect(raw.credit_balance).toBe(before + result.bonus);
+    await expect(api.balanceInfo()).resolves.toMatchObject([before + result.bonus, {}]);
+    await expect(api.usage()).resolves.toMatchObject({ tier: 'verified' });
+    expect((await refusal(api.verifyStart(PHONE, 'en'))).slug).toBe('already-verified');
+  });
+
+  it('wrong, exhausted and expired codes are told apart', async () => {
+    await api.verifyStart(PHONE, 'ar');
+    const right = codeFor(PHONE);
+    const wrong = right === '000000' ? '111111' : '000000';
+    expect((await refusal(api.verifyConfirm(PHONE, wrong, false))).slug).toBe('wrong-code');
+    let refused = await refusal(api.verifyConfirm(PHONE, wrong, false));
+    for (let i = 0; i < 10 && refused.slug === 'wrong-code'; i += 1) refused = await refusal(api.verifyConfirm(PHONE, wrong, false));
+    expect([refused.status, refused.slug]).toEqual([429, 'too-many-attempts']);
+    expect(refused.retryAfter).toBeGreaterThan(0);
+
+    const other = await newDevice();
+    const phone = '+218912345677';
+    await other.api.verifyStart(phone, 'ar');
+    time += 24 * 3600_000;
+    expect((await refusal(other.api.verifyConfirm(phone, codeFor(phone), false))).slug).toBe('code-expired');
+  });
+
+  it('a number outside the plan, a number of another account and too many codes are told apart', async () => {
+    expect((await refusal(api.verifyStart('+15555550100', 'en'))).slug).toBe('unsupported-number');
+    const failed = await refusal(api.verifyStart('+218910000000', 'en'));
+    expect([failed.status, failed.slug]).toEqual([502, 'send-failed']);
+    expect(http.exchanges.filter((e) => e.path === '/v1/verify/start' && e.status === 502)).toHaveLength(1);
+    const other = await newDevice();
+    await setPhone(other.accountId, PHONE);
+    expect((await refusal(api.verifyStart(PHONE, 'en'))).slug).toBe('number-in-use');
+    const phone = '+218912345676';
+    let refused: ApiException | undefined;
+    for (let i = 0; i < 20 && !refused; i += 1) {
+      refused = await api.verifyStart(phone, 'en').then(() => undefined, (e: unknown) => e as ApiException);
+    }
+    expect([refused?.status, refused?.slug]).toEqual([429, 'rate-limited']);
+    expect(refused?.retryAfter).toBeGreaterThan(0);
+  });
+});
+
+describe('number claims', () => {
+  const codeFor = (number: string) => service.outbox.latest(number)!.code;
+
+  it('a claimed number is hidden from lookups and shown again', async () => {
+    await expect(api.lookup(PERSON, 'orange')).resolves.toMatchObject({ found: true });
+    await api.claimStart(PERSON, 'en');
+    const proof = await api.claimConfirm(PERSON, codeFor('+218915550001'));
+    const raw = http.last('POST', '/v1/web/claims/confirm').json as Json;
+    expect(proof).toEqual({ token: raw.token, removed: raw.removed === true });
+    expect(proof.removed).toBe(false);
+
+    await expect(api.claimRemove(proof.token)).resolves.toBe(true);
+    await expect(api.lookup(PERSON, 'orange')).resolves.toMatchObject({ found: false });
+    await api.claimStart(PERSON, 'ar');
+    const again = await api.claimConfirm(PERSON, codeFor('+218915550001'));
+    expect(again.removed).toBe(true);
+    await expect(api.claimRemove(again.token, true)).resolves.toBe(false);
+    await expect(api.lookup(PERSON, 'orange')).resolves.toMatchObject({ found: true });
+  });
+
+  it('an expired claim, a wrong code and a number outside the plan are told apart', async () => {
+    await api.claimStart(PERSON, 'en');
+    const right = codeFor('+218915550001');
+    expect((await refusal(api.claimConfirm(PERSON, right === '000000' ? '111111' : '000000'))).slug).toBe('wrong-code');
+    const { token } = await api.claimConfirm(PERSON, right);
+    time += 24 * 3600_000;
+    const refused = await refusal(api.claimRemove(token));
+    expect(refused.slug).toBe('claim-expired');
+    expect(auth.accessEnded.value).toBe(false);
+    expect((await refusal(api.claimRemove('not-a-claim-token', true))).slug).toBe('claim-expired');
+    expect((await refusal(api.claimStart('12345', 'en'))).slug).toBe('unsupported-number');
+  });
+});
+
+describe('reports and removal requests', () => {
+  const statusPath = (kind: 'reports' | 'removal-requests', ticket: string) => `/v1/${kind}/${encodeURIComponent(ticket)}`;
+  const statusOf = (raw: Json) => ({ status: raw.status, note: none(raw.note) });
+
+  it('a report gives a ticket whose status reads as the service sent it, and moves on after review', async () => {
+    const ticket = await api.reportEntry('wrong_name', ' He moved away ', PERSON, ' Salem ');
+    expect(ticket).toBe((http.last('POST', '/v1/reports').json as Json).ticket);
+    expect(ticket.length).toBeGreaterThan(0);
+    const status = await api.reportStatus(ticket);
+    const raw = http.last('GET', statusPath('reports', ticket)).json as Json;
+    expect(status).toEqual(statusOf(raw));
+    expect(raw.ticket).toBe(ticket);
+    expect(status.status).toBe('received');
+
+    const review = (await admin('GET', '/admin/settings')).json!.ticket_review_seconds as number;
+    time += (review + 1) * 1000;
+    const later = await api.reportStatus(ticket);
+    expect(later).toEqual(statusOf(http.last('GET', statusPath('reports', ticket)).json as Json));
+    expect(later.status).toBe('accepted');
+  });
+
+  it('a ticket reference stays one path segment: with "?" or "/" added it names no ticket', async () => {
+    const ticket = await api.reportEntry('other', '', PERSON, '');
+    await expect(api.reportStatus(ticket)).resolves.toMatchObject({ status: 'received' });
+    for (const altered of [`${ticket}?x=1`, `${ticket}/`, `${ticket}#x`]) {
+      expect((await refusal(api.reportStatus(altered))).status).toBe(404);
+    }
+    expect((await refusal(api.reportStatus('R-NO-SUCH-TICKET'))).status).toBe(404);
+  });
+
+  it('a removal request gives a receipt; its status reads as sent; a withdrawal ends it', async () => {
+    const receipt = await api.requestRemoval('', PERSON, ' not mine ', 'owner');
+    const raw = http.last('POST', '/v1/removal-requests').json as Json;
+    expect(receipt).toEqual({
+      ticket: raw.ticket,
+      expectedDays: raw.expected_days === undefined || raw.expected_days === null ? 7 : trunc(raw.expected_days),
+    });
+    const status = await api.removalStatus(receipt.ticket);
+    expect(status).toEqual(statusOf(http.last('GET', statusPath('removal-requests', receipt.ticket)).json as Json));
+    expect(status.status).toBe('received');
+
+    await api.withdrawRemoval(receipt.ticket);
+    const after = await api.removalStatus(receipt.ticket);
+    expect(after).toEqual(statusOf(http.last('GET', statusPath('removal-requests', receipt.ticket)).json as Json));
+    expect(after.status).not.toBe('received');
+  });
+
+  it('a removal with every field is approved after review', async () => {
+    const receipt = await api.requestRemoval(' me@example.com ', HOUSEHOLD, ' moved out ', 'relative');
+    const review = (await admin('GET', '/admin/settings')).json!.ticket_review_seconds as number;
+    time += (review + 1) * 1000;
+    await expect(api.removalStatus(receipt.ticket)).resolves.toMatchObject({ status: 'approved' });
+  });
+});
+
+describe('the pipeline against the service', () => {
+  it('a token the service no longer takes is dropped, renewed and the request repeated once', async () => {
+    // This device's clock stands still, so it still trusts a token the service has let expire.
+    const store = new MemorySecureStore();
+    const stopped = time;
+    const lagging = new AuthManager(http, baseUrl, new SecureCredentialStore(store), { now: () => stopped });
+    await lagging.register('NUMORA-DEMO');
+    const client = new ApiClient(http, baseUrl, lagging);
+    await client.usage();
+    time += 2 * 3600_000;
+    const sent = http.exchanges.length;
+    await expect(client.usage()).resolves.toMatchObject({ used: 0 });
+    const usageAnswers = http.exchanges.slice(sent).filter((e) => e.path === '/v1/me/usage').map((e) => e.status);
+    expect(usageAnswers).toEqual([401, 200]);
+  });
+
+  it('an error answer is a problem whose title and slug reach the caller', async () => {
+    const refused = await refusal(api.lookup('12345', 'orange'));
+    const raw = http.last('POST', '/v1/lookup').json as Json;
+    expect(refused.title).toBe(raw.title);
+    expect(refused.slug).toBe(String(raw.type).split('/').pop());
+    expect(refused.body).toEqual(raw);
+  });
+});
