@@ -244,6 +244,12 @@ describe('lookup and explore', () => {
     expect(unknown).toMatchObject({ found: false, name: undefined, tags: [], alternatives: [] });
   });
 
+  it('the precision sent decides whether a name of medium confidence is shown', async () => {
+    const medium = '0955550005';
+    await expect(api.lookup(medium, 'orange')).resolves.toMatchObject({ found: true, confidence: 'medium' });
+    await expect(api.lookup(medium, 'green')).resolves.toMatchObject({ found: false, name: undefined });
+  });
+
   it('a number outside the plan is refused with 400', async () => {
     expect((await refusal(api.lookup('12345', 'orange'))).status).toBe(400);
   });
@@ -527,6 +533,19 @@ describe('vouchers and referral codes', () => {
     await expect(friend.api.referralInfo()).resolves.toMatchObject({ referred: 'pending' });
     expect((await refusal(friend.api.addReferralCode(mine!.code!))).slug).toBe('already-referred');
     expect((await api.referralInfo())?.waiting).toBe(1);
+  });
+
+  it('the referral counts once the new account verifies its phone', async () => {
+    await setPhone(accountId, '+218912345678');
+    const code = (await api.referralInfo())!.code!;
+    const friend = await newDevice();
+    await friend.api.addReferralCode(code);
+    const phone = '+218912345600';
+    await friend.api.verifyStart(phone, 'en');
+    await friend.api.verifyConfirm(phone, service.outbox.latest(phone)!.code, false);
+    await expect(api.referralInfo()).resolves.toMatchObject({ joined: 1, waiting: 0 });
+    expect((await friend.api.referralInfo())?.referred).not.toBe('pending');
+    expect((await api.notices()).some((n) => n.kind === 'credit')).toBe(true);
   });
 
   it('codes that cannot be taken are told apart', async () => {
