@@ -15,7 +15,15 @@ const USAGE = `Commands:
   end-access <account_id>
   restore-access <account_id>
   set-phone <account_id> <+218XXXXXXXXX|none>
-  add-invite <code> [max_uses]`;
+  add-invite <code> [max_uses]
+  set <setting> <value|default>     change run-time behaviour, e.g. set free_lookups 2,
+                                    set widgets '{"tips":true}' (values are JSON; text needs no quotes)
+  credits <account_id> <amount> [message]   give credits with a notice
+  access-ends <account_id> <iso-time|none>  schedule the end of access
+  freeze <account_id> <iso-time|none>       freeze spending until then
+  ticket <ticket> [status [note]]           show a ticket, or set its status
+  add-voucher <code> <credits> [max_uses]
+  demo-numbers                              the fixed numbers of the demo data`;
 
 function adminToken(): string {
   const fromEnv = process.env.NUMORA_ADMIN_TOKEN?.trim();
@@ -72,6 +80,33 @@ async function run(args: string[]): Promise<unknown> {
       return call('PUT', `/admin/accounts/${encodeURIComponent(need(a))}/phone`, { phone: need(b) === 'none' ? null : b });
     case 'add-invite':
       return call('POST', '/admin/invite-codes', { code: need(a), max_uses: b ? Number(b) : null });
+    case 'set': {
+      const raw = need(b);
+      let value: unknown = raw;
+      try {
+        value = raw === 'default' ? null : JSON.parse(raw);
+      } catch {
+        // Not JSON: taken as text.
+      }
+      return call('PATCH', '/admin/settings', { [need(a)]: value });
+    }
+    case 'credits':
+      return call('POST', `/admin/accounts/${encodeURIComponent(need(a))}/credits`, {
+        amount: Number(need(b)),
+        message: args[3] ?? null,
+      });
+    case 'access-ends':
+      return call('PUT', `/admin/accounts/${encodeURIComponent(need(a))}/access-ends`, { at: need(b) === 'none' ? null : b });
+    case 'freeze':
+      return call('PUT', `/admin/accounts/${encodeURIComponent(need(a))}/spend-freeze`, { until: need(b) === 'none' ? null : b });
+    case 'ticket':
+      return b
+        ? call('PUT', `/admin/tickets/${encodeURIComponent(need(a))}`, { status: b, note: args[3] ?? null })
+        : call('GET', `/admin/tickets/${encodeURIComponent(need(a))}`);
+    case 'add-voucher':
+      return call('POST', '/admin/vouchers', { code: need(a), credits: Number(need(b)), max_uses: args[3] ? Number(args[3]) : null });
+    case 'demo-numbers':
+      return call('GET', '/admin/demo-numbers');
     default:
       throw new Error(USAGE);
   }

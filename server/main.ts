@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createService } from './app.ts';
 import { loadSettings } from './settings.ts';
+import { DEMO_NUMBERS } from './demo/generate.ts';
 
 const settings = loadSettings(process.env);
 
@@ -28,6 +29,9 @@ const server = serve({ fetch: service.app.fetch, port: settings.port, hostname: 
   console.log(`Numora service on http://localhost:${info.port}`);
   console.log(`  database: ${settings.db}; sign-up mode: ${service.runtime.signupMode}`);
   console.log(`  demo invite code: ${settings.demoInviteCode}`);
+  console.log(`  numbers to look up: ${DEMO_NUMBERS.person} (a person), ${DEMO_NUMBERS.household} (a household),`);
+  console.log(`    ${DEMO_NUMBERS.business} (a pharmacy in the directory), ${DEMO_NUMBERS.unknownWithNames} (unknown; explore it)`);
+  console.log('  demo voucher: V-DEMO-2025-0001');
   console.log(`  ${adminTokenNote}`);
   console.log(service.servesStatic ? `  serving the web app from ${settings.staticDir}` : '  no web build found (run npm run build to serve it)');
 });
