@@ -21,8 +21,10 @@ export default defineConfig({
       },
       {
         extends: true,
-        // Pre-bundled up front, so a cold cache cannot load a second copy of React mid-run.
-        optimizeDeps: { include: ['react', 'react-dom/client', 'react/jsx-dev-runtime'] },
+        // Pre-bundled up front: a dependency found mid-run re-bundles and loads a second React.
+        optimizeDeps: {
+          include: ['react', 'react-dom/client', 'react/jsx-dev-runtime', '@base-ui/react/**', '@capacitor/core', '@capacitor/app'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

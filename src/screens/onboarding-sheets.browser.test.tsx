@@ -1,0 +1,171 @@
+import '../theme/theme.css';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { AuthManager } from '../auth/auth-manager';
+import { SecureCredentialStore } from '../auth/credentials-store';
+import { L10n } from '../l10n/l10n';
+import { LocaleController, SecureLanguageStore } from '../l10n/locale-controller';
+import { answer, FakeHttp, type FakeHandler } from '../platform/fake-http';
+import { MemorySecureStore } from '../platform/secure-store';
+import { NumoraTheme } from '../theme/numora-theme';
+import { OverlayHost, useOverlays, type Overlays } from '../widgets/overlays';
+import { showRecoverSheet } from './recover-sheet';
+import { _emailRe, showRequestInviteSheet } from './request-invite-sheet';
+
+let root: Root;
+let host: HTMLElement;
+let http: FakeHttp;
+let auth: AuthManager;
+let controller: LocaleController;
+let overlays: Overlays | undefined;
+let handler: FakeHandler;
+
+function Grab() {
+  overlays = useOverlays();
+  return null;
+}
+
+beforeEach(async () => {
+  controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: 'en' })));
+  handler = () => answer(204);
+  http = new FakeHttp((request) => handler(request));
+  auth = new AuthManager(http, 'https://api.example', new SecureCredentialStore(new MemorySecureStore()));
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  root.render(
+    <L10n controller={controller}>
+      <NumoraTheme mode="light">
+        <OverlayHost>
+          <Grab />
+        </OverlayHost>
+      </NumoraTheme>
+    </L10n>,
+  );
+  await expect.poll(() => overlays).toBeDefined();
+});
+
+afterEach(() => {
+  overlays = undefined;
+  root.unmount();
+  host.remove();
+});
+
+const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const t = (key: string, params?: Record<string, string>) => controller.strings.call(key, params);
+const problem = (status: number, slug: string) => answer(status, { type: `https://numora.example/problems/${slug}`, title: 'Refused' });
+
+async function fill(id: string, text: string) {
+  const field = byId(id) as HTMLInputElement;
+  await userEvent.clear(field);
+  await userEvent.type(field, text);
+}
+
+describe('recovery sheet', () => {
+  it.each(['091 234 5678', '+218 91 234 5678'])('sends %s as the same number, and resends it from the second stage', async (typed) => {
+    void showRecoverSheet(overlays!, auth);
+    await expect.poll(() => byId('recover-send')).not.toBeNull();
+    await fill('recover-phone', typed);
+    await userEvent.click(byId('recover-send')!);
+    await expect.poll(() => byId('recover-code')).not.toBeNull();
+    expect(document.body.textContent).toContain(t('recover_sent', { phone: '+218912345678' }));
+    expect((byId('recover-phone') as HTMLInputElement).disabled).toBe(true);
+
+    await userEvent.click(byId('recover-resend')!);
+    await expect.poll(() => http.requests.length).toBe(2);
+    expect(http.requests.map((r) => r.json)).toEqual([
+      { phone: '+218912345678', lang: 'en' },
+      { phone: '+218912345678', lang: 'en' },
+    ]);
+    expect(byId('recover-code')).not.toBeNull();
+  });
+
+  it('refuses an empty number locally and shows the service refusals by their slug', async () => {
+    void showRecoverSheet(overlays!, auth);
+    await expect.poll(() => byId('recover-send')).not.toBeNull();
+    await userEvent.click(byId('recover-send')!);
+    expect(document.body.textContent).toContain(t('verify_err_unsupported'));
+    expect(http.requests).toEqual([]);
+
+    handler = () => problem(429, 'recovery-limit');
+    await fill('recover-phone', '0912345678');
+    await userEvent.click(byId('recover-send')!);
+    await expect.poll(() => document.body.textContent).toContain(t('recover_err_limit'));
+    expect(byId('recover-code')).toBeNull();
+  });
+
+  it('"change number" returns to the first stage with an empty code', async () => {
+    void showRecoverSheet(overlays!, auth);
+    await expect.poll(() => byId('recover-send')).not.toBeNull();
+    await fill('recover-phone', '0912345678');
+    await userEvent.click(byId('recover-send')!);
+    await expect.poll(() => byId('recover-code')).not.toBeNull();
+    await fill('recover-code', '12a34');
+    expect((byId('recover-code') as HTMLInputElement).value).toBe('1234');
+    await userEvent.click(byId('recover-change')!);
+    expect(byId('recover-code')).toBeNull();
+    expect((byId('recover-phone') as HTMLInputElement).disabled).toBe(false);
+  });
+});
+
+describe('invite request sheet', () => {
+  it.each([
+    ['a@b.co', true],
+    ['  first.last@mail.example.ly ', true],
+    ['a@b.c', false],
+    ['a@bco', false],
+    ['a b@c.de', false],
+    ['a@@c.de', false],
+    [`${'x'.repeat(65)}@c.de`, false],
+  ])('e-mail %j passes the check: %s', (email, ok) => {
+    expect(_emailRe.test(email.trim())).toBe(ok);
+  });
+
+  it('checks name, then e-mail, then consent, and sends empty optional fields as empty text', async () => {
+    const done = showRequestInviteSheet(overlays!, auth);
+    await expect.poll(() => byId('reqinv-send')).not.toBeNull();
+    const send = () => userEvent.click(byId('reqinv-send')!);
+
+    await fill('reqinv-email', 'bad');
+    await send();
+    expect(document.body.textContent).toContain(t('reqinv_err_name'));
+    await fill('reqinv-name', '  Salem ');
+    await send();
+    expect(document.body.textContent).toContain(t('reqinv_err_email'));
+    await fill('reqinv-email', 'salem@example.ly');
+    await send();
+    expect(document.body.textContent).toContain(t('reqinv_err_consent'));
+    expect(http.requests).toEqual([]);
+
+    await userEvent.click(byId('reqinv-consent')!);
+    await send();
+    await expect.poll(() => byId('reqinv-sent')).not.toBeNull();
+    expect(http.requests[0]!.json).toEqual({
+      name: 'Salem',
+      email: 'salem@example.ly',
+      whatsapp: '',
+      city: '',
+      note: '',
+      lang: 'en',
+      consent: true,
+    });
+    await userEvent.click(document.querySelector<HTMLElement>('[data-testid="reqinv-sent"] ~ button')!);
+    await expect(done).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [404, 'reqinv_closed'],
+    [429, 'reqinv_full'],
+  ])('a refusal with status %i keeps the form with its text', async (status, key) => {
+    handler = () => answer(status, { title: 'Refused' });
+    void showRequestInviteSheet(overlays!, auth);
+    await expect.poll(() => byId('reqinv-send')).not.toBeNull();
+    await fill('reqinv-name', 'Salem');
+    await fill('reqinv-email', 'salem@example.ly');
+    await userEvent.click(byId('reqinv-consent')!);
+    await userEvent.click(byId('reqinv-send')!);
+    await expect.poll(() => document.body.textContent).toContain(t(key));
+    expect((byId('reqinv-name') as HTMLInputElement).value).toBe('Salem');
+  });
+});
