@@ -135,6 +135,9 @@ const readable: Array<[string, Reader, unknown, unknown]> = [
     { ...SPONSOR, image: '/media/7.png', ctx: 'c-1', link: 'https://waha.example' },
     { ...SPONSOR, image: `${BASE}/media/7.png`, ctx: 'c-1', link: 'https://waha.example' },
   ],
+  ...['@evil.example/x.png', '.evil.example/x.png', ':8443/x.png', 'https://evil.example/x.png'].map(
+    (image): [string, Reader, unknown, unknown] => [`a sponsor image "${image}" that would leave the service`, sponsor, { ...SPONSOR, image }, { image: undefined }],
+  ),
   ['a sponsor with a numeric image and ctx', sponsor, { ...SPONSOR, image: 5, ctx: 9, link: null }, { image: undefined, ctx: undefined, link: undefined }],
   ['switches without "widgets" are none', readHomeWidgets, { credits: {} }, undefined],
   ['switches as a list are none', readHomeWidgets, widgets([]), undefined],

@@ -306,13 +306,26 @@ export interface Sponsor {
   readonly link: string | undefined;
 }
 
+/**
+ * The service's image path on the service's own origin. A text that is not a path ("@host/x",
+ * ".host/x", ":8443/x") would change the host or port once appended, so it gives none.
+ */
+function imageUrl(baseUrl: string, path: string): string | undefined {
+  const joined = baseUrl + path;
+  try {
+    return path.startsWith('/') && new URL(joined).origin === new URL(baseUrl).origin ? joined : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** `baseUrl` makes the service's image path absolute. */
 export function readSponsor(value: unknown, baseUrl: string): Sponsor {
   const o = object(value, 'sponsor');
   const image = looseText(o, 'image');
   return {
     ctx: looseText(o, 'ctx'),
-    image: image === undefined ? undefined : baseUrl + image,
+    image: image === undefined ? undefined : imageUrl(baseUrl, image),
     id: exactInt(o, 'id'),
     name: text(o, 'name'),
     line: text(o, 'line'),
