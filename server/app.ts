@@ -77,7 +77,7 @@ export function createService(options: ServiceOptions = {}): Service {
       '*',
       cors({
         origin: (origin) => origin || '*',
-        allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-App-Version'],
+        allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-App-Version', 'X-Claim-Token'],
         allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
         exposeHeaders: ['Retry-After'],
         maxAge: 600,

@@ -182,3 +182,14 @@ describe('recovery limit', () => {
     expect([limited.status, limited.slug]).toEqual([429, 'recovery-limit']);
   });
 });
+
+describe('claims from a dev server on another origin', () => {
+  it('may send the claim token header', async () => {
+    const s = testService({ devCors: true });
+    const preflight = await s.app.request('/v1/web/claims/remove', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-claim-token' },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-claim-token');
+  });
+});
