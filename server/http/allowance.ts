@@ -22,7 +22,7 @@ export function freeLimit(deps: Deps, account: AccountState): number {
  * and searches share one free allowance a day and one daily ceiling. Answers the refusal
  * as a problem, or the admission.
  */
-export function admit(c: Context<AppEnv>, deps: Deps, account: AccountState, useCredit: boolean): Response | Admission {
+export function admit(c: Context<AppEnv>, deps: Deps, account: AccountState, kind: UseKind, useCredit: boolean): Response | Admission {
   const now = deps.now();
   const today = usageOn(deps.db, account.id, dayKey(now));
   const ceiling = deps.runtime.tunable('daily_ceiling');
@@ -35,9 +35,9 @@ export function admit(c: Context<AppEnv>, deps: Deps, account: AccountState, use
   if (today.free < limit) return { paid: false, price: 0 };
   if (!useCredit) {
     if (!account.verified) {
-      return problem(c, 403, 'free-limit-unverified', 'The free lookups are used up; verify your phone to continue', {
-        free_limit: limit,
-      });
+      // The directory asks for verification with its own word, which shows its verification card.
+      const slug = kind === 'search' ? 'verify-required' : 'free-limit-unverified';
+      return problem(c, 403, slug, 'The free lookups are used up; verify your phone to continue', { free_limit: limit });
     }
     return problem(c, 402, 'free-used', 'Today’s free lookups are used up', {
       free_limit: limit,

@@ -140,6 +140,14 @@ describe('directory search', () => {
     expect(small.json!.more_locked).toBe(false);
   });
 
+  it('asks an unverified account past its free searches to verify', async () => {
+    const s = testService({ tunables: { free_lookups_unverified: 1 } });
+    const { auth } = await signedIn(s);
+    expect((await search(s, auth, { category: 'health' })).status).toBe(200);
+    const refused = await search(s, auth, { category: 'health' });
+    expect([refused.status, refused.slug, refused.json!.free_limit]).toEqual([403, 'verify-required', 1]);
+  });
+
   it('asks for a verified phone when the setting says so', async () => {
     const s = testService({ tunables: { directory_needs_verification: true } });
     const unverified = await signedIn(s);

@@ -39,7 +39,7 @@ export function lookupRoutes(deps: Deps): Hono<AppEnv> {
     const min = readIndicator(body.min_indicator);
     const account = accountState(db, c.get('auth').accountId);
 
-    const admission = admit(c, deps, account, body.use_credit === true);
+    const admission = admit(c, deps, account, 'lookup', body.use_credit === true);
     if (admission instanceof Response) return admission;
     const used = commitUse(deps, account, 'lookup', admission);
     if (!used) return notEnoughCredits(c, accountState(db, account.id).credits, admission.price);
