@@ -73,7 +73,7 @@ test('an account is recovered by phone code on a second device', async ({ page, 
   await other.getByTestId('recover-link').click();
   await other.getByTestId('recover-phone').fill('091 333 4455');
   await other.getByTestId('recover-send').click();
-  await expect(other.getByText(ar.recover_sent.replace('{phone}', phone))).toBeVisible();
+  await expect(other.getByText(ar.recover_sent.replace('{phone}', `\u2066${phone}\u2069`))).toBeVisible();
 
   await other.getByTestId('recover-code').fill('000000');
   await other.getByTestId('recover-confirm').click();

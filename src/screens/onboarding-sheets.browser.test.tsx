@@ -1,4 +1,5 @@
 import '../theme/theme.css';
+import { useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
@@ -21,8 +22,10 @@ let controller: LocaleController;
 let overlays: Overlays | undefined;
 let handler: FakeHandler;
 
-function Grab() {
-  overlays = useOverlays();
+/** Hands the host's overlay functions to the test. */
+function Grab({ onReady }: { onReady: (value: Overlays) => void }) {
+  const value = useOverlays();
+  useEffect(() => onReady(value), [value, onReady]);
   return null;
 }
 
@@ -38,7 +41,7 @@ beforeEach(async () => {
     <L10n controller={controller}>
       <NumoraTheme mode="light">
         <OverlayHost>
-          <Grab />
+          <Grab onReady={(value) => (overlays = value)} />
         </OverlayHost>
       </NumoraTheme>
     </L10n>,
@@ -69,7 +72,7 @@ describe('recovery sheet', () => {
     await fill('recover-phone', typed);
     await userEvent.click(byId('recover-send')!);
     await expect.poll(() => byId('recover-code')).not.toBeNull();
-    expect(document.body.textContent).toContain(t('recover_sent', { phone: '+218912345678' }));
+    expect(document.body.textContent).toContain(t('recover_sent', { phone: '\u2066+218912345678\u2069' }));
     expect((byId('recover-phone') as HTMLInputElement).disabled).toBe(true);
 
     await userEvent.click(byId('recover-resend')!);

@@ -8,7 +8,7 @@ import { Button, TextField } from '../widgets/controls';
 import { SheetTitle, type Close, type Overlays } from '../widgets/overlays';
 import { NoteBox } from '../widgets/ui';
 import { PhoneField } from '../verify/phone-field';
-import { _message, digitsInput, verifyPhone } from '../verify/verify-phone';
+import { _message, digitsInput, isolatedPhone, verifyPhone } from '../verify/verify-phone';
 import styles from './onboarding.module.css';
 import { info } from '../widgets/icons';
 
@@ -91,7 +91,7 @@ function RecoverForm({ auth, close }: { auth: AuthManager; close: Close<void> })
         </>
       ) : (
         <>
-          <p className={styles.sheetText}>{t('recover_sent', { phone: verifyPhone(phone) })}</p>
+          <p className={styles.sheetText}>{t('recover_sent', { phone: isolatedPhone(verifyPhone(phone)) })}</p>
           <TextField
             data-testid="recover-code"
             label={t('verify_code_label')}

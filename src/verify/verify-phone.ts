@@ -17,6 +17,14 @@ export function verifyPhone(typed: string): string {
   return COUNTRY_PREFIX + (compact.startsWith('0') ? compact.slice(1) : compact);
 }
 
+/**
+ * A number to put inside a sentence: wrapped in a left-to-right isolate, so that "+" and the
+ * digits keep their order inside Arabic text.
+ */
+export function isolatedPhone(number: string): string {
+  return `\u2066${number}\u2069`;
+}
+
 /** Keeps only the characters a phone field accepts. */
 export function phoneInput(typed: string): string {
   return [...typed].filter((c) => PHONE_CHARS.test(c)).join('');
