@@ -25,7 +25,9 @@ let handler: FakeHandler;
 /** Hands the host's overlay functions to the test. */
 function Grab({ onReady }: { onReady: (value: Overlays) => void }) {
   const value = useOverlays();
-  useEffect(() => onReady(value), [value, onReady]);
+  useEffect(() => {
+    onReady(value);
+  }, [value, onReady]);
   return null;
 }
 

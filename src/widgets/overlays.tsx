@@ -6,7 +6,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -65,22 +64,27 @@ export function OverlayHost({ appEvents, children }: { appEvents?: AppEvents; ch
 function OverlayStack({ appEvents, children }: { appEvents?: AppEvents; children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const entriesRef = useRef(entries);
-  useLayoutEffect(() => {
-    entriesRef.current = entries;
-  });
   const nextId = useRef(1);
   const toasts = Toast.useToastManager();
 
-  const close = useCallback((id: number, result: unknown) => {
-    const entry = entriesRef.current.find((e) => e.id === id);
-    if (!entry || !entry.open) return;
-    entry.resolve(result);
-    setEntries((list) => list.map((e) => (e.id === id ? { ...e, open: false } : e)));
+  // The ref changes at once, not at the next render: a second back press that comes before it
+  // must already see this overlay closed and reach the one below.
+  const update = useCallback((change: (list: Entry[]) => Entry[]) => {
+    entriesRef.current = change(entriesRef.current);
+    setEntries(change);
   }, []);
 
-  const remove = useCallback((id: number) => {
-    setEntries((list) => list.filter((e) => e.id !== id));
-  }, []);
+  const close = useCallback(
+    (id: number, result: unknown) => {
+      const entry = entriesRef.current.find((e) => e.id === id);
+      if (!entry || !entry.open) return;
+      entry.resolve(result);
+      update((list) => list.map((e) => (e.id === id ? { ...e, open: false } : e)));
+    },
+    [update],
+  );
+
+  const remove = useCallback((id: number) => update((list) => list.filter((e) => e.id !== id)), [update]);
 
   const open = useCallback(<T,>(kind: Entry['kind'], render: OverlayRender<T>, dismissible: boolean) => {
     return new Promise<T | undefined>((resolve) => {
@@ -92,9 +96,9 @@ function OverlayStack({ appEvents, children }: { appEvents?: AppEvents; children
         resolve: resolve as (value: unknown) => void,
         open: true,
       };
-      setEntries((list) => [...list, entry]);
+      update((list) => [...list, entry]);
     });
-  }, []);
+  }, [update]);
 
   const overlays = useMemo<Overlays>(
     () => ({
