@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { AppEnv, Deps } from '../http/deps.ts';
 import { jsonObject } from '../http/body.ts';
 import { badRequest, problem } from '../http/problem.ts';
@@ -25,6 +25,15 @@ function visibleEntry(deps: Deps, number: string, min: Indicator): EntryRow | un
   return entry && meetsIndicator(entry.confidence, min) ? entry : undefined;
 }
 
+/** The body of a lookup or an exploration: a number of the plan and the wanted confidence. */
+async function numberRequest(c: Context<AppEnv>) {
+  const body = await jsonObject(c);
+  if (!body || typeof body.number !== 'string') return badRequest(c, 'Give "number"');
+  const number = normalizeNumber(body.number);
+  if (!number) return problem(c, 400, 'invalid-number', 'This is not a number of the +218 plan');
+  return { body, number, min: readIndicator(body.min_indicator) };
+}
+
 /** Number lookups and the paid exploration of more names, under /v1/lookup. */
 export function lookupRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
@@ -32,11 +41,9 @@ export function lookupRoutes(deps: Deps): Hono<AppEnv> {
   app.use('*', requireAuth(deps));
 
   app.post('/', async (c) => {
-    const body = await jsonObject(c);
-    if (!body || typeof body.number !== 'string') return badRequest(c, 'Give "number"');
-    const number = normalizeNumber(body.number);
-    if (!number) return problem(c, 400, 'invalid-number', 'This is not a number of the +218 plan');
-    const min = readIndicator(body.min_indicator);
+    const request = await numberRequest(c);
+    if (request instanceof Response) return request;
+    const { body, number, min } = request;
     const account = accountState(db, c.get('auth').accountId);
 
     const admission = admit(c, deps, account, 'lookup', body.use_credit === true);
@@ -65,11 +72,9 @@ export function lookupRoutes(deps: Deps): Hono<AppEnv> {
   });
 
   app.post('/explore', async (c) => {
-    const body = await jsonObject(c);
-    if (!body || typeof body.number !== 'string') return badRequest(c, 'Give "number"');
-    const number = normalizeNumber(body.number);
-    if (!number) return problem(c, 400, 'invalid-number', 'This is not a number of the +218 plan');
-    const min = readIndicator(body.min_indicator);
+    const request = await numberRequest(c);
+    if (request instanceof Response) return request;
+    const { number, min } = request;
     const account = accountState(db, c.get('auth').accountId);
     const now = deps.now();
 

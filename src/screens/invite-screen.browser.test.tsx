@@ -1,21 +1,17 @@
 import '../theme/theme.css';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AuthManager } from '../auth/auth-manager';
 import { SecureCredentialStore } from '../auth/credentials-store';
-import { L10n } from '../l10n/l10n';
 import { LocaleController, SecureLanguageStore } from '../l10n/locale-controller';
 import { answer, FakeHttp, type RecordedRequest } from '../platform/fake-http';
 import type { HttpResponse } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure-store';
 import { RemoteConfig } from '../remote/remote-config';
-import { NumoraTheme } from '../theme/numora-theme';
-import { OverlayHost } from '../widgets/overlays';
+import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
 import { InviteScreen } from './invite-screen';
 
-let root: Root;
-let host: HTMLElement;
+let mounted: Mounted;
 let http: FakeHttp;
 let auth: AuthManager;
 let controller: LocaleController;
@@ -36,29 +32,17 @@ beforeEach(async () => {
   });
   auth = new AuthManager(http, 'https://api.example', new SecureCredentialStore(new MemorySecureStore()));
   registerAnswer = () => answer(201, TOKENS);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  // A real browser renders on its own; tests wait for what they expect instead of using act().
-  root.render(
-    <L10n controller={controller}>
-      <NumoraTheme mode="light">
-        <OverlayHost>
-          <InviteScreen auth={auth} />
-        </OverlayHost>
-      </NumoraTheme>
-    </L10n>,
-  );
+  mounted = await mountInFrame(<InviteScreen auth={auth} />, { controller });
   await expect.poll(() => byId('invite-field')).not.toBeNull();
 });
 
 afterEach(async () => {
-  root.unmount();
-  host.remove();
+  mounted.unmount();
   RemoteConfig.reset();
 });
 
-const byId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const byId = byTestId;
+const text = () => mounted.host.textContent;
 const t = (key: string) => controller.strings.call(key);
 const registrations = () => http.requests.filter((r) => r.path === '/v1/auth/register');
 
@@ -83,7 +67,7 @@ describe('InviteScreen', () => {
   ])('shows the text for a refused sign-up (%#)', async (refusal, key) => {
     registerAnswer = () => refusal;
     await join('NMR-1234');
-    await expect.poll(() => host.textContent).toContain(t(key));
+    await expect.poll(() => text()).toContain(t(key));
     expect(auth.state.value).not.toBe('signedIn');
     expect((byId('invite-field') as HTMLInputElement).value).toBe('NMR-1234');
   });
@@ -91,7 +75,7 @@ describe('InviteScreen', () => {
   it('shows the general error text for other refusals', async () => {
     registerAnswer = () => answer(400, { title: 'Boom' });
     await join('NMR-1234');
-    await expect.poll(() => host.textContent).toContain(t('err_generic'));
+    await expect.poll(() => text()).toContain(t('err_generic'));
   });
 
   it('sends the trimmed code unchanged and signs in', async () => {
@@ -102,7 +86,7 @@ describe('InviteScreen', () => {
 
   it('treats a code of spaces as empty: refused locally unless sign-up is open', async () => {
     await join('   ');
-    expect(host.textContent).toContain(t('invite_empty'));
+    expect(text()).toContain(t('invite_empty'));
     expect(http.requests).toEqual([]);
 
     await signupState('open');

@@ -1,63 +1,32 @@
 import '../theme/theme.css';
-import { useEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AuthManager } from '../auth/auth-manager';
 import { SecureCredentialStore } from '../auth/credentials-store';
-import { L10n } from '../l10n/l10n';
 import { LocaleController, SecureLanguageStore } from '../l10n/locale-controller';
 import { answer, FakeHttp, type FakeHandler } from '../platform/fake-http';
 import { MemorySecureStore } from '../platform/secure-store';
-import { NumoraTheme } from '../theme/numora-theme';
-import { OverlayHost, useOverlays, type Overlays } from '../widgets/overlays';
+import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
 import { showRecoverSheet } from './recover-sheet';
 import { _emailRe, showRequestInviteSheet } from './request-invite-sheet';
 
-let root: Root;
-let host: HTMLElement;
+let mounted: Mounted;
 let http: FakeHttp;
 let auth: AuthManager;
 let controller: LocaleController;
-let overlays: Overlays | undefined;
 let handler: FakeHandler;
-
-/** Hands the host's overlay functions to the test. */
-function Grab({ onReady }: { onReady: (value: Overlays) => void }) {
-  const value = useOverlays();
-  useEffect(() => {
-    onReady(value);
-  }, [value, onReady]);
-  return null;
-}
 
 beforeEach(async () => {
   controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: 'en' })));
   handler = () => answer(204);
   http = new FakeHttp((request) => handler(request));
   auth = new AuthManager(http, 'https://api.example', new SecureCredentialStore(new MemorySecureStore()));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(
-    <L10n controller={controller}>
-      <NumoraTheme mode="light">
-        <OverlayHost>
-          <Grab onReady={(value) => (overlays = value)} />
-        </OverlayHost>
-      </NumoraTheme>
-    </L10n>,
-  );
-  await expect.poll(() => overlays).toBeDefined();
+  mounted = await mountInFrame(null, { controller });
 });
 
-afterEach(() => {
-  overlays = undefined;
-  root.unmount();
-  host.remove();
-});
+afterEach(() => mounted.unmount());
 
-const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const byId = byTestId;
 const t = (key: string, params?: Record<string, string>) => controller.strings.call(key, params);
 const problem = (status: number, slug: string) => answer(status, { type: `https://numora.example/problems/${slug}`, title: 'Refused' });
 
@@ -69,7 +38,7 @@ async function fill(id: string, text: string) {
 
 describe('recovery sheet', () => {
   it.each(['091 234 5678', '+218 91 234 5678'])('sends %s as the same number, and resends it from the second stage', async (typed) => {
-    void showRecoverSheet(overlays!, auth);
+    void showRecoverSheet(mounted.overlays, auth);
     await expect.poll(() => byId('recover-send')).not.toBeNull();
     await fill('recover-phone', typed);
     await userEvent.click(byId('recover-send')!);
@@ -87,7 +56,7 @@ describe('recovery sheet', () => {
   });
 
   it('refuses an empty number locally and shows the service refusals by their slug', async () => {
-    void showRecoverSheet(overlays!, auth);
+    void showRecoverSheet(mounted.overlays, auth);
     await expect.poll(() => byId('recover-send')).not.toBeNull();
     await userEvent.click(byId('recover-send')!);
     expect(document.body.textContent).toContain(t('verify_err_unsupported'));
@@ -101,7 +70,7 @@ describe('recovery sheet', () => {
   });
 
   it('"change number" returns to the first stage with an empty code', async () => {
-    void showRecoverSheet(overlays!, auth);
+    void showRecoverSheet(mounted.overlays, auth);
     await expect.poll(() => byId('recover-send')).not.toBeNull();
     await fill('recover-phone', '0912345678');
     await userEvent.click(byId('recover-send')!);
@@ -128,7 +97,7 @@ describe('invite request sheet', () => {
   });
 
   it('checks name, then e-mail, then consent, and sends empty optional fields as empty text', async () => {
-    const done = showRequestInviteSheet(overlays!, auth);
+    const done = showRequestInviteSheet(mounted.overlays, auth);
     await expect.poll(() => byId('reqinv-send')).not.toBeNull();
     const send = () => userEvent.click(byId('reqinv-send')!);
 
@@ -164,7 +133,7 @@ describe('invite request sheet', () => {
     [429, 'reqinv_full'],
   ])('a refusal with status %i keeps the form with its text', async (status, key) => {
     handler = () => answer(status, { title: 'Refused' });
-    void showRequestInviteSheet(overlays!, auth);
+    void showRequestInviteSheet(mounted.overlays, auth);
     await expect.poll(() => byId('reqinv-send')).not.toBeNull();
     await fill('reqinv-name', 'Salem');
     await fill('reqinv-email', 'salem@example.ly');

@@ -1,11 +1,9 @@
 import '../theme/theme.css';
-import { useEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { BackStack, type AppEvents } from '../platform/app-events';
-import { NumoraTheme } from '../theme/numora-theme';
-import { OverlayHost, SheetTitle, DialogTitle, useOverlays, type Overlays } from './overlays';
+import { mountInFrame, type Mounted } from '../test-support/mount';
+import { DialogTitle, SheetTitle } from './overlays';
 
 /** App events whose back button the test presses. */
 class FakeAppEvents implements AppEvents {
@@ -18,44 +16,20 @@ class FakeAppEvents implements AppEvents {
   }
 }
 
-let root: Root;
-let host: HTMLElement;
 let events: FakeAppEvents;
-let overlays: Overlays | undefined;
-
-function Grab({ onReady }: { onReady: (value: Overlays) => void }) {
-  const value = useOverlays();
-  useEffect(() => {
-    onReady(value);
-  }, [value, onReady]);
-  return null;
-}
+let mounted: Mounted;
 
 beforeEach(async () => {
   events = new FakeAppEvents();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(
-    <NumoraTheme mode="light">
-      <OverlayHost appEvents={events}>
-        <Grab onReady={(value) => (overlays = value)} />
-      </OverlayHost>
-    </NumoraTheme>,
-  );
-  await expect.poll(() => overlays).toBeDefined();
+  mounted = await mountInFrame(null, { appEvents: events });
 });
 
-afterEach(() => {
-  overlays = undefined;
-  root.unmount();
-  host.remove();
-});
+afterEach(() => mounted.unmount());
 
 const shown = (text: string) => [...document.querySelectorAll('h2')].some((h) => h.textContent === text);
 
 function sheet(title: string) {
-  return overlays!.showSheet<string>((close) => (
+  return mounted.overlays.showSheet<string>((close) => (
     <div>
       <SheetTitle>{title}</SheetTitle>
       <button type="button" onClick={() => close(`${title} done`)}>
@@ -85,7 +59,7 @@ describe('OverlayHost', () => {
     const lower = sheet('Lower');
     await expect.poll(() => shown('Lower')).toBe(true);
     let upperResult: unknown = 'open';
-    const upper = overlays!.showDialog<string>(() => <DialogTitle>Upper</DialogTitle>).then((v) => (upperResult = v));
+    const upper = mounted.overlays.showDialog<string>(() => <DialogTitle>Upper</DialogTitle>).then((v) => (upperResult = v));
     await expect.poll(() => shown('Upper')).toBe(true);
 
     let lowerResult: unknown = 'open';
@@ -104,7 +78,7 @@ describe('OverlayHost', () => {
 
   it('keeps a dialog that may not be dismissed, but still takes the back press', async () => {
     let closed = false;
-    void overlays!.showDialog(() => <DialogTitle>Stay</DialogTitle>, { dismissible: false }).then(() => (closed = true));
+    void mounted.overlays.showDialog(() => <DialogTitle>Stay</DialogTitle>, { dismissible: false }).then(() => (closed = true));
     await expect.poll(() => shown('Stay')).toBe(true);
     expect(events.back.dispatch()).toBe(true);
     await userEvent.keyboard('{Escape}');
