@@ -1,0 +1,84 @@
+import './theme/theme.css';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from './api/api-client';
+import { NumoraApp } from './app';
+import { AuthManager } from './auth/auth-manager';
+import { SecureCredentialStore } from './auth/credentials-store';
+import { LocaleController, SecureLanguageStore } from './l10n/locale-controller';
+import { answer, FakeHttp } from './platform/fake-http';
+import { MemorySecureStore } from './platform/secure-store';
+import { RemoteConfig } from './remote/remote-config';
+import { byTestId } from './test-support/mount';
+
+const BASE = 'https://api.example';
+let root: Root;
+let host: HTMLElement;
+let http: FakeHttp;
+let config: Record<string, unknown>;
+let content: Record<string, unknown>;
+
+beforeEach(() => {
+  RemoteConfig.reset();
+  config = { min_app_version: '0.0.0', content_version: 'v1' };
+  content = { version: 'v1', links: {} };
+  http = new FakeHttp((request) => {
+    if (request.path === '/v1/config') return answer(200, config);
+    if (request.path === '/v1/content') return answer(200, content);
+    return answer(404, { title: 'Not here' });
+  });
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  root.unmount();
+  host.remove();
+  RemoteConfig.reset();
+});
+
+async function start({ withAuth = true, language = 'ar' } = {}) {
+  const controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: language })));
+  const auth = withAuth ? new AuthManager(http, BASE, new SecureCredentialStore(new MemorySecureStore())) : undefined;
+  root.render(<NumoraApp api={new ApiClient(http, BASE, auth)} controller={controller} auth={auth} />);
+  return controller;
+}
+
+describe('NumoraApp', () => {
+  it('shows the invite screen to a device without credentials, asking only for the public documents', async () => {
+    await start();
+    await expect.poll(() => byTestId('invite-field')).not.toBeNull();
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('ar');
+    await expect.poll(() => http.paths()).toEqual(['GET /v1/config', 'GET /v1/content']);
+    expect(http.requests.every((r) => !('Authorization' in r.headers))).toBe(true);
+  });
+
+  it('puts the upgrade screen over everything, with a button only when there is a website link', async () => {
+    config.min_app_version = '0.13.1';
+    await start({ language: 'en' });
+    await expect.poll(() => byTestId('upgrade-required')).not.toBeNull();
+    expect(byTestId('invite-field')).toBeNull();
+    expect(host.querySelector('button')).toBeNull();
+    expect(document.documentElement.dir).toBe('ltr');
+
+    // A later document with a link adds the button; one without the requirement removes the screen.
+    content = { version: 'v2', links: { website_url: 'https://numora.example' } };
+    config = { min_app_version: '0.13.1', content_version: 'v2' };
+    await RemoteConfig.refresh(new ApiClient(http, BASE));
+    await expect.poll(() => host.querySelector('button')?.textContent).toBeTruthy();
+
+    config = { min_app_version: '0.13.0', content_version: 'v2' };
+    await RemoteConfig.refresh(new ApiClient(http, BASE));
+    await expect.poll(() => byTestId('invite-field')).not.toBeNull();
+    expect(byTestId('upgrade-required')).toBeNull();
+  });
+
+  it('without a sign-in manager shows the home screen at once and starts no refresh', async () => {
+    await start({ withAuth: false });
+    await expect.poll(() => byTestId('home')).not.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(http.paths()).not.toContain('GET /v1/config');
+  });
+});
