@@ -12,7 +12,7 @@ import { HomeShell } from './home/home-shell';
 import { AccessEndedScreen } from './screens/access-ended-screen';
 import { InviteScreen } from './screens/invite-screen';
 import { NumoraTheme } from './theme/numora-theme';
-import { Button } from './widgets/controls';
+import { Button, Spinner } from './widgets/controls';
 import { Icon } from './widgets/icon';
 import { OverlayHost } from './widgets/overlays';
 import styles from './app.module.css';
@@ -86,7 +86,7 @@ export function WaitingPage() {
   const t = useT();
   return (
     <main className={styles.center} data-testid="waiting-page">
-      <span className={styles.progress} role="progressbar" aria-label={t('loading')} />
+      <Spinner className={styles.waiting} label={t('loading')} />
     </main>
   );
 }
