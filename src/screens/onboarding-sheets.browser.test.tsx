@@ -128,6 +128,18 @@ describe('invite request sheet', () => {
     await expect(done).resolves.toBeUndefined();
   });
 
+  it('moves from field to field on the keyboard\'s next key without sending', async () => {
+    void showRequestInviteSheet(mounted.overlays, auth);
+    await expect.poll(() => byId('reqinv-send')).not.toBeNull();
+    await userEvent.click(byId('reqinv-name')!);
+    await userEvent.keyboard('Salem{Enter}');
+    expect(document.activeElement).toBe(byId('reqinv-email'));
+    await userEvent.keyboard('s@example.ly{Enter}');
+    expect(document.activeElement).toBe(byId('reqinv-wa'));
+    expect(document.body.textContent).not.toContain(t('reqinv_err_consent'));
+    expect(http.requests).toEqual([]);
+  });
+
   it.each([
     [404, 'reqinv_closed'],
     [429, 'reqinv_full'],

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useState, type FormEvent, type KeyboardEvent } from 'react';
 import { ApiException } from '../api/api-exception';
 import type { AuthManager } from '../auth/auth-manager';
 import { useMounted } from '../lib/use-mounted';
@@ -13,6 +13,16 @@ import { checkCircle, info } from '../widgets/icons';
 
 /** One to 64 characters, "@", then a domain with a dot and at least two characters after it. */
 export const _emailRe = /^[^@\s]{1,64}@[^@\s]{1,200}\.[^@\s]{2,}$/;
+
+/** The keyboard's "next" key moves on to the following field instead of sending the form. */
+function nextOnEnter(event: KeyboardEvent<HTMLInputElement>) {
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+  const fields = [...(event.currentTarget.form?.querySelectorAll<HTMLElement>('input:not([type="checkbox"]), textarea') ?? [])];
+  const next = fields[fields.indexOf(event.currentTarget) + 1];
+  if (!next) return;
+  event.preventDefault();
+  next.focus();
+}
 
 /** Opens the invite request form; completes when it is closed. */
 export async function showRequestInviteSheet(overlays: Overlays, auth: AuthManager): Promise<void> {
@@ -81,6 +91,7 @@ function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<vo
         onChange={(e) => setName(e.target.value)}
         autoComplete="name"
         enterKeyHint="next"
+        onKeyDown={nextOnEnter}
       />
       <TextField
         data-testid="reqinv-email"
@@ -95,6 +106,7 @@ function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<vo
         autoCapitalize="off"
         spellCheck={false}
         enterKeyHint="next"
+        onKeyDown={nextOnEnter}
       />
       <TextField
         data-testid="reqinv-wa"
@@ -106,6 +118,7 @@ function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<vo
         dir="ltr"
         autoComplete="tel"
         enterKeyHint="next"
+        onKeyDown={nextOnEnter}
       />
       <TextField
         data-testid="reqinv-city"
@@ -114,6 +127,7 @@ function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<vo
         onChange={(e) => setCity(e.target.value)}
         autoComplete="address-level2"
         enterKeyHint="next"
+        onKeyDown={nextOnEnter}
       />
       <TextField
         data-testid="reqinv-note"
@@ -122,6 +136,7 @@ function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<vo
         onChange={(e) => setNote(e.target.value)}
         multiline
         rows={2}
+        maxRows={2}
         maxLength={500}
       />
       <CheckRow data-testid="reqinv-consent" checked={consent} onChange={setConsent} disabled={busy}>
