@@ -22,6 +22,9 @@ describe('field filters', () => {
   it('keeps only what phone and code fields accept', () => {
     expect(phoneInput('+218 91-2a(3)4')).toBe('+218 91-234');
     expect(digitsInput('12 34a5678')).toBe('123456');
+    // Arabic keyboards type Arabic-Indic (and sometimes Persian) digits.
+    expect(phoneInput('٠٩١ ٢٣٤ ۵۶۷۸')).toBe('091 234 5678');
+    expect(digitsInput('١٢٣٤٥٦٧')).toBe('123456');
   });
 });
 

@@ -25,14 +25,19 @@ export function isolatedPhone(number: string): string {
   return `\u2066${number}\u2069`;
 }
 
+/** Arabic-Indic and Persian digits, which Arabic keyboards type, as the digits 0 to 9. */
+function westernDigits(typed: string): string {
+  return typed.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+}
+
 /** Keeps only the characters a phone field accepts. */
 export function phoneInput(typed: string): string {
-  return [...typed].filter((c) => PHONE_CHARS.test(c)).join('');
+  return [...westernDigits(typed)].filter((c) => PHONE_CHARS.test(c)).join('');
 }
 
 /** Keeps only digits, at most `max` of them. */
 export function digitsInput(typed: string, max = 6): string {
-  return typed.replace(/\D/g, '').slice(0, max);
+  return westernDigits(typed).replace(/\D/g, '').slice(0, max);
 }
 
 const MESSAGES: Readonly<Record<string, string>> = {
