@@ -5,6 +5,7 @@ import { ApiClient, delay } from './api-client';
 import { ApiException, isTransient } from './api-exception';
 import { Backoff } from './backoff';
 import { HomeWidgets } from './records';
+import { settle } from '../test-support/settle';
 
 class TestClient extends ApiClient {
   read(path: string) {
@@ -27,18 +28,6 @@ function fakeAuth() {
     }),
     markAccessEnded: vi.fn(),
   };
-}
-
-/** Runs the call to its end, letting the 800 ms retry pauses pass on fake timers. */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  const caught = promise.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
-  await vi.runAllTimersAsync();
-  const result = await caught;
-  if ('error' in result) throw result.error;
-  return result.value;
 }
 
 beforeEach(() => vi.useFakeTimers());

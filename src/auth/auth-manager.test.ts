@@ -6,6 +6,7 @@ import { MemorySecureStore } from '../platform/secure-store';
 import { AuthManager } from './auth-manager';
 import { CREDENTIAL_KEYS, Credentials, SecureCredentialStore } from './credentials-store';
 import { b64u, concatBytes, registerPrefix, tokenPrefix, unb64u, uuidBytes } from './device-key';
+import { settle } from '../test-support/settle';
 
 const BASE = 'https://api.example';
 const DEVICE = '00112233-4455-6677-8899-aabbccddeeff';
@@ -38,17 +39,6 @@ function setup(opts: { stored?: boolean; seeds?: Uint8Array[] } = {}) {
 
 const session = (n: number, ttl = 900) => ({ refresh_token: `refresh-${n}`, access_token: `access-${n}`, expires_in: ttl });
 const challenge = () => answer(200, { challenge_id: 'ch-1', challenge: b64u(CHALLENGE) });
-
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  const caught = promise.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
-  await vi.runAllTimersAsync();
-  const result = await caught;
-  if ('error' in result) throw result.error;
-  return result.value;
-}
 
 describe('access tokens', () => {
   it('uses a token with 61 seconds left and renews one with 60', async () => {

@@ -1,10 +1,10 @@
-import { act, useEffect, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, useEffect } from 'react';
+import { describe, expect, it } from 'vitest';
 import type { ThemeMode } from '../l10n/locale-controller';
 import { buildTheme } from './app-theme';
 import { NumoraTheme, useNumoraColors, type MatchMedia, type MediaQuery } from './numora-theme';
 import { NumoraColors } from './tokens';
+import { createRenderer } from '../test-support/render';
 
 /** Media queries whose answers the test sets, telling listeners like the browser does. */
 class FakeMedia {
@@ -36,23 +36,7 @@ class FakeMedia {
 const DARK = '(prefers-color-scheme: dark)';
 const REDUCED = '(prefers-reduced-motion: reduce)';
 
-let root: Root | undefined;
-let host: HTMLElement;
-
-async function render(node: ReactNode): Promise<void> {
-  if (!root) {
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-  }
-  await act(async () => root!.render(node));
-}
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  host.remove();
-});
+const { render, unmount } = createRenderer();
 
 /** The colour a surface painted with the variable gets, as the browser computes it. */
 function painted(variable: string): string {
@@ -171,8 +155,7 @@ describe('NumoraTheme', () => {
   it('removes its variables when it goes away', async () => {
     await render(<NumoraTheme mode="dark" matchMedia={new FakeMedia().matchMedia} />);
     expect(document.documentElement.style.getPropertyValue('--nm-surface')).not.toBe('');
-    await act(async () => root?.unmount());
-    root = undefined;
+    await unmount();
     expect(document.documentElement.style.getPropertyValue('--nm-surface')).toBe('');
     expect(document.documentElement.style.colorScheme).toBe('');
   });

@@ -1,31 +1,14 @@
 import '../theme/theme.css';
-import { act, createRef, useState, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createRef, useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { buildTheme } from '../theme/app-theme';
 import { NumoraTheme } from '../theme/numora-theme';
 import { Button, Card, IconButton, Spinner, TextField } from './controls';
 import { close, flag } from './icons';
+import { createRenderer } from '../test-support/render';
 
-let root: Root | undefined;
-let host: HTMLElement;
-
-async function render(node: ReactNode): Promise<HTMLElement> {
-  if (!root) {
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-  }
-  await act(async () => root!.render(<NumoraTheme mode="light">{node}</NumoraTheme>));
-  return host;
-}
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  host.remove();
-});
+const { render } = createRenderer((node) => <NumoraTheme mode="light">{node}</NumoraTheme>);
 
 function rgb(hexText: string): string {
   const n = parseInt(hexText.slice(1, 7), 16);

@@ -1,7 +1,5 @@
 import '../theme/theme.css';
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { L10n } from '../l10n/l10n';
 import { LocaleController, SecureLanguageStore } from '../l10n/locale-controller';
 import { MemorySecureStore } from '../platform/secure-store';
@@ -11,25 +9,9 @@ import type { NumoraColors, Tint } from '../theme/tokens';
 import { Icon } from './icon';
 import { chevronForward, group, info } from './icons';
 import { BrandHeader, IndicatorBar, NoteBox, PhoneText, Pill, StateAvatar } from './ui';
+import { createRenderer } from '../test-support/render';
 
-let root: Root | undefined;
-let host: HTMLElement;
-
-async function render(node: ReactNode): Promise<HTMLElement> {
-  if (!root) {
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-  }
-  await act(async () => root!.render(node));
-  return host;
-}
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  host.remove();
-});
+const { render } = createRenderer();
 
 function rgb(hexText: string): string {
   const n = parseInt(hexText.slice(1, 7), 16);
