@@ -9,6 +9,7 @@ import { LocaleController, SecureLanguageStore } from './l10n/locale-controller'
 import { answer, FakeHttp } from './platform/fake-http';
 import { MemorySecureStore } from './platform/secure-store';
 import { RemoteConfig } from './remote/remote-config';
+import { SecureTicketStore } from './requests/ticket-store';
 import { byTestId } from './test-support/mount';
 
 const BASE = 'https://api.example';
@@ -41,7 +42,14 @@ afterEach(() => {
 async function start({ withAuth = true, language = 'ar' } = {}) {
   const controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: language })));
   const auth = withAuth ? new AuthManager(http, BASE, new SecureCredentialStore(new MemorySecureStore())) : undefined;
-  root.render(<NumoraApp api={new ApiClient(http, BASE, auth)} controller={controller} auth={auth} />);
+  root.render(
+    <NumoraApp
+      api={new ApiClient(http, BASE, auth)}
+      controller={controller}
+      auth={auth}
+      tickets={new SecureTicketStore(new MemorySecureStore())}
+    />,
+  );
   return controller;
 }
 

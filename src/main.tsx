@@ -9,6 +9,7 @@ import { serviceBaseUrl } from './build-settings';
 import { LocaleController, SecureLanguageStore } from './l10n/locale-controller';
 import { createPlatform } from './platform/platform';
 import { RemoteConfig } from './remote/remote-config';
+import { SecureTicketStore } from './requests/ticket-store';
 
 /**
  * Builds the long-lived services in a fixed order and shows the root. Nothing here contacts the
@@ -24,10 +25,11 @@ async function main(): Promise<void> {
   RemoteConfig.setStore(platform.secureStore);
   await RemoteConfig.load();
   const api = new ApiClient(platform.http(), baseUrl, auth, '');
+  const tickets = new SecureTicketStore(platform.secureStore);
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <NumoraApp api={api} controller={controller} auth={auth} platform={platform} />
+      <NumoraApp api={api} controller={controller} auth={auth} tickets={tickets} platform={platform} />
     </StrictMode>,
   );
 }

@@ -1,6 +1,13 @@
 import { useEffect } from 'react';
 import type { ApiClient } from '../api/api-client';
 import type { AuthManager } from '../auth/auth-manager';
+import type { Wallet } from '../credits/wallet';
+import type { AppEvents } from '../platform/app-events';
+import type { PushService } from '../push/push-service';
+import type { TicketStore } from '../requests/ticket-store';
+import type { SecureCityStore } from './city-store';
+import type { PersonalStore } from './personal-store';
+import type { RecentStore } from './recent-store';
 import { useMounted } from '../lib/use-mounted';
 import { useT, type T } from '../l10n/l10n';
 import { showAlert } from '../widgets/alert-dialog';
@@ -31,8 +38,23 @@ async function _showRecovered(auth: AuthManager | undefined, overlays: Overlays,
   });
 }
 
+/** What the root hands the home shell; the tabs receive what they use from here. */
+export interface HomeShellProps {
+  readonly recents: RecentStore;
+  readonly city: SecureCityStore;
+  readonly personal: PersonalStore;
+  /** None without a push platform or without sign-in. */
+  readonly push?: PushService;
+  readonly api: ApiClient;
+  readonly wallet: Wallet;
+  readonly auth?: AuthManager;
+  readonly tickets: TicketStore;
+  /** Lifecycle (return to the foreground) of the platform; none in tests that do not need it. */
+  readonly appEvents?: AppEvents;
+}
+
 /** The signed-in home. For now its frame: the brand bar and the one-time notices of a new start. */
-export function HomeShell({ api, auth }: { api: ApiClient; auth?: AuthManager }) {
+export function HomeShell({ api, auth }: HomeShellProps) {
   const t = useT();
   const overlays = useOverlays();
   const mounted = useMounted();
