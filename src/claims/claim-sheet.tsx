@@ -1,0 +1,166 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import type { ApiClient } from '../api/api-client';
+import type { ApiException } from '../api/api-exception';
+import type { ClaimProof } from '../api/records';
+import { useT } from '../l10n/l10n';
+import type { Strings } from '../l10n/strings';
+import { useNumoraColors } from '../theme/numora-theme';
+import { Button, Spinner, TextField } from '../widgets/controls';
+import { DialogDescription, DialogTitle, SheetTitle, type Close, type Overlays } from '../widgets/overlays';
+import { NoteBox, PhoneText } from '../widgets/ui';
+import { useFormAction } from '../widgets/use-form-action';
+import { checkCircle, info } from '../widgets/icons';
+import { _message as verifyErrorText, digitsInput, isolatedPhone } from '../verify/verify-phone';
+import styles from './claim-sheet.module.css';
+
+/** What the claim sheet needs of the service client. */
+export type ClaimApi = Pick<ApiClient, 'claimStart' | 'claimConfirm' | 'claimRemove'>;
+
+/**
+ * Lets the owner of a number prove it with a code and hide it from lookups or show it again. The
+ * proof lives only while the sheet is open; completes when it is closed.
+ */
+export async function showClaimSheet(overlays: Overlays, api: ClaimApi, number: string): Promise<void> {
+  await overlays.showSheet<void>(() => <ClaimForm overlays={overlays} api={api} number={number} />);
+}
+
+function _message(strings: Strings, e: ApiException): string {
+  if (e.slug === 'claim-expired') return strings.call('claim_err_expired');
+  return verifyErrorText(strings, e);
+}
+
+function ClaimForm({ overlays, api, number }: { overlays: Overlays; api: ClaimApi; number: string }) {
+  const t = useT();
+  const colors = useNumoraColors();
+  const form = useFormAction(_message);
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [proof, setProof] = useState<ClaimProof | undefined>();
+  const [removed, setRemoved] = useState(false);
+  const [infoText, setInfoText] = useState<string | undefined>();
+  const codeField = useRef<HTMLInputElement>(null);
+
+  // The code arrives on the phone: the field is where the user goes next.
+  useEffect(() => {
+    if (codeSent && !proof) codeField.current?.focus();
+  }, [codeSent, proof]);
+
+  const _send = () => void form.run(() => api.claimStart(number, t.strings.lang), () => setCodeSent(true));
+
+  const _confirm = (event?: FormEvent) => {
+    event?.preventDefault();
+    void form.run(
+      () => api.claimConfirm(number, code.trim()),
+      (result) => {
+        setProof(result);
+        setRemoved(result.removed);
+      },
+    );
+  };
+
+  const _remove = async () => {
+    if (!proof || form.busy) return;
+    const yes = await overlays.showDialog<boolean>((close) => <RemoveDialog close={close} />);
+    if (yes !== true) return;
+    await form.run(
+      () => api.claimRemove(proof.token),
+      (now) => {
+        setRemoved(now);
+        setInfoText(t('claim_removed'));
+      },
+    );
+  };
+
+  const _restore = () => {
+    if (!proof) return;
+    void form.run(
+      () => api.claimRemove(proof.token, true),
+      (now) => {
+        setRemoved(now);
+        setInfoText(t('claim_restored'));
+      },
+    );
+  };
+
+  return (
+    <div className={styles.sheet}>
+      <SheetTitle className={styles.title}>{t(proof ? 'claim_proven' : 'claim_title')}</SheetTitle>
+      <PhoneText number={number} className={styles.number} />
+      {!proof ? (
+        <>
+          <p className={styles.intro}>{t('claim_intro')}</p>
+          {!codeSent ? (
+            <Button variant="filled" data-testid="claim-send" busy={form.busy} disabled={form.busy} onClick={_send}>
+              {t('claim_send')}
+            </Button>
+          ) : (
+            <form className={styles.codeStep} onSubmit={_confirm} noValidate>
+              <p className={styles.sent}>{t('claim_sent', { number: isolatedPhone(number) })}</p>
+              <TextField
+                ref={codeField}
+                data-testid="claim-code"
+                label={t('verify_code_label')}
+                value={code}
+                onChange={(e) => setCode(digitsInput(e.target.value))}
+                dir="ltr"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                enterKeyHint="done"
+                maxLength={6}
+                counter
+                error={form.error}
+              />
+              <div className={styles.buttonRow}>
+                <Button type="submit" variant="filled" data-testid="claim-confirm" disabled={form.busy}>
+                  {t('verify_confirm')}
+                </Button>
+                <Button variant="text" data-testid="claim-resend" disabled={form.busy} onClick={_send}>
+                  {t('verify_resend')}
+                </Button>
+              </div>
+            </form>
+          )}
+        </>
+      ) : (
+        <>
+          {infoText !== undefined && <NoteBox text={infoText} tint={colors.safe} icon={checkCircle} role="status" />}
+          {!removed ? (
+            <Button variant="tonal" data-testid="claim-remove" disabled={form.busy} onClick={() => void _remove()}>
+              {t('claim_remove')}
+            </Button>
+          ) : (
+            <Button variant="tonal" data-testid="claim-restore" disabled={form.busy} onClick={_restore}>
+              {t('claim_restore')}
+            </Button>
+          )}
+        </>
+      )}
+      {form.busy && (
+        <div className={styles.progress}>
+          <Spinner label={t('loading')} size={32} />
+        </div>
+      )}
+      {form.error !== undefined && !(codeSent && !proof) && (
+        <NoteBox text={form.error} tint={colors.warn} icon={info} role="alert" />
+      )}
+    </div>
+  );
+}
+
+function RemoveDialog({ close }: { close: Close<boolean> }) {
+  const t = useT();
+  return (
+    <div className={styles.dialog}>
+      <DialogTitle className={styles.dialogTitle}>{t('claim_remove')}</DialogTitle>
+      <DialogDescription className={styles.dialogBody}>{t('claim_remove_body')}</DialogDescription>
+      <div className={styles.dialogActions}>
+        <Button variant="text" onClick={() => close(false)}>
+          {t('cancel')}
+        </Button>
+        <Button variant="filled" data-testid="claim-remove-yes" onClick={() => close(true)}>
+          {t('claim_remove_yes')}
+        </Button>
+      </div>
+    </div>
+  );
+}
