@@ -4,6 +4,8 @@ import styles from './select-field.module.css';
 export interface SelectOption {
   readonly value: string;
   readonly label: string;
+  /** For labels whose direction differs from the interface's (an Arabic city in English). */
+  readonly dir?: 'ltr' | 'rtl';
 }
 
 export interface SelectFieldProps {
@@ -35,7 +37,7 @@ export function SelectField({ label, value, options, onChange, disabled, 'data-t
         onChange={(e) => onChange(e.target.value)}
       >
         {options.map((option) => (
-          <option key={option.value} value={option.value}>
+          <option key={option.value} value={option.value} dir={option.dir}>
             {option.label}
           </option>
         ))}
