@@ -60,14 +60,14 @@ function _catIcon(id: string): IconData {
 }
 
 /** In English a known city reads as its English key and its Arabic name; anything else as sent. */
-export function _cityLabel(city: string, arabic: boolean): string {
+function _cityLabel(city: string, arabic: boolean): string {
   const choice = cityChoices().find(([, ar]) => ar === city);
   if (!choice || arabic) return city;
   return `${choice[0]} · ${city}`;
 }
 
 /** The user's interests first when personalisation is on; each group in the service's order. */
-export function _tileOrder(categories: readonly Category[], enabled: boolean, interests: ReadonlySet<string>): Category[] {
+function _tileOrder(categories: readonly Category[], enabled: boolean, interests: ReadonlySet<string>): Category[] {
   if (!enabled) return [...categories];
   return [...categories.filter((c) => interests.has(c.id)), ...categories.filter((c) => !interests.has(c.id))];
 }
