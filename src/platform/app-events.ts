@@ -93,9 +93,14 @@ class HistoryBack {
   private readonly _base = depthOf(window.history.state);
   private _depth = this._base;
   private _moving = false;
+  private readonly _onPop = (event: PopStateEvent) => this._popped(depthOf(event.state));
 
   constructor() {
-    window.addEventListener('popstate', (event) => this._popped(depthOf(event.state)));
+    window.addEventListener('popstate', this._onPop);
+  }
+
+  dispose(): void {
+    window.removeEventListener('popstate', this._onPop);
   }
 
   private _popped(depth: number): void {
@@ -142,6 +147,11 @@ export class WebAppEvents implements AppEvents {
 
   pushBack(handler: BackHandler, layer: BackLayer): () => void {
     return this._history.stack.push(handler, layer);
+  }
+
+  /** Stops listening to the history (a test's instance; the app's lives as long as the page). */
+  dispose(): void {
+    this._history.dispose();
   }
 }
 

@@ -1,13 +1,14 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { memo, useCallback } from 'react';
-import { DialogPartsContext, returnFocus, type OverlayPartProps, type TitleParts } from './overlays-shared';
+import { DialogPartsContext, returnFocus, useShownRef, type OverlayPartProps, type TitleParts } from './overlays-shared';
 import styles from './overlays.module.css';
 
 const parts: TitleParts = { Title: Dialog.Title, Description: Dialog.Description };
 
 /** One modal dialog; loaded with the first dialog, so the dialog code stays out of the first screen. */
-function ModalDialog({ entry, onClose, onGone }: OverlayPartProps) {
+function ModalDialog({ entry, onClose, onShown, onGone }: OverlayPartProps) {
   const closeWith = useCallback((result?: unknown) => onClose(entry.id, result), [entry.id, onClose]);
+  const shownRef = useShownRef(entry.id, onShown);
   return (
     <Dialog.Root
       open={entry.open}
@@ -21,7 +22,7 @@ function ModalDialog({ entry, onClose, onGone }: OverlayPartProps) {
     >
       <Dialog.Portal>
         <Dialog.Backdrop className={styles.backdrop} />
-        <Dialog.Popup className={styles.dialog} finalFocus={() => returnFocus(entry.opener)}>
+        <Dialog.Popup ref={shownRef} className={styles.dialog} finalFocus={() => returnFocus(entry.opener)}>
           <DialogPartsContext.Provider value={parts}>{entry.render(closeWith)}</DialogPartsContext.Provider>
         </Dialog.Popup>
       </Dialog.Portal>

@@ -1,6 +1,6 @@
 // What the overlay host and its lazily loaded parts share. Nothing here may import Base UI: this
 // file is in the first screen's bundle, the primitives are not.
-import { createContext, type ComponentType, type ComponentPropsWithoutRef, type ReactNode } from 'react';
+import { createContext, useCallback, type ComponentType, type ComponentPropsWithoutRef, type ReactNode } from 'react';
 
 /** Closes the overlay; the value becomes the result of the `show…` call. */
 export type Close<T> = (result?: T) => void;
@@ -21,6 +21,8 @@ export interface OverlayEntry {
 export interface OverlayPartProps {
   readonly entry: OverlayEntry;
   readonly onClose: (id: number, result: unknown) => void;
+  /** It is in the page: the next overlay may mount above it. */
+  readonly onShown: (id: number) => void;
   /** Its closing animation has ended: it may leave the tree. */
   readonly onGone: (id: number) => void;
 }
@@ -70,4 +72,17 @@ export function firstField(container: HTMLElement | null): HTMLElement | undefin
 /** Where focus goes when an overlay closes: back to its opener while that is still on screen. */
 export function returnFocus(opener: HTMLElement | null): HTMLElement | true {
   return opener?.isConnected ? opener : true;
+}
+
+/**
+ * A ref for an overlay's popup that tells the host once the popup is in the page and the
+ * primitive has had its turn to hide the rest of the page from assistive technology.
+ */
+export function useShownRef(id: number, onShown: (id: number) => void): (el: HTMLElement | null) => void {
+  return useCallback(
+    (el: HTMLElement | null) => {
+      if (el) setTimeout(() => onShown(id), 0);
+    },
+    [id, onShown],
+  );
 }

@@ -1,14 +1,15 @@
 import { Drawer } from '@base-ui/react/drawer';
 import { memo, useCallback, useRef } from 'react';
-import { firstField, returnFocus, SheetPartsContext, type OverlayPartProps, type TitleParts } from './overlays-shared';
+import { firstField, returnFocus, useShownRef, SheetPartsContext, type OverlayPartProps, type TitleParts } from './overlays-shared';
 import styles from './overlays.module.css';
 
 const parts: TitleParts = { Title: Drawer.Title };
 
 /** One bottom sheet; loaded with the first sheet, so the drawer code stays out of the first screen. */
-function Sheet({ entry, onClose, onGone }: OverlayPartProps) {
+function Sheet({ entry, onClose, onShown, onGone }: OverlayPartProps) {
   const popup = useRef<HTMLDivElement>(null);
   const closeWith = useCallback((result?: unknown) => onClose(entry.id, result), [entry.id, onClose]);
+  const shownRef = useShownRef(entry.id, onShown);
   return (
     <Drawer.Root
       open={entry.open}
@@ -24,7 +25,10 @@ function Sheet({ entry, onClose, onGone }: OverlayPartProps) {
           <Drawer.Backdrop className={styles.backdrop} />
           <Drawer.Viewport className={styles.sheetViewport}>
             <Drawer.Popup
-              ref={popup}
+              ref={(el) => {
+                popup.current = el;
+                shownRef(el);
+              }}
               className={styles.sheet}
               // A form sheet is there to be filled in: its first field, not the sheet, gets focus.
               initialFocus={() => firstField(popup.current) ?? popup.current}

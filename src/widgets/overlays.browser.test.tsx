@@ -101,6 +101,18 @@ describe('OverlayHost', () => {
     expect(events.pressBack()).toBe(false);
   });
 
+  it('stacks overlays asked for in the same moment in order, the newest reachable on top', async () => {
+    void sheet('Asked first');
+    const upper = mounted.overlays.showDialog<string>((close) => (
+      <button type="button" onClick={() => close('top')}>
+        Answer
+      </button>
+    ));
+    await userEvent.click(page.getByRole('button', { name: 'Answer' }));
+    await expect(upper).resolves.toBe('top');
+    await expect.element(page.getByRole('button', { name: 'finish Asked first' })).toBeVisible();
+  });
+
   it('keeps a dialog that may not be dismissed, but still takes the back press', async () => {
     const result = track(mounted.overlays.showDialog(() => <DialogTitle>Stay</DialogTitle>, { dismissible: false }));
     await expect.poll(() => shown('Stay')).toBe(true);

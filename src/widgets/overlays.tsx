@@ -55,6 +55,7 @@ interface StackView {
 
 interface Live {
   entry: OverlayEntry;
+  shown: boolean;
   readonly resolve: (value: unknown) => void;
   readonly removeBack: () => void;
 }
@@ -101,7 +102,7 @@ class OverlayStack extends Notifier {
           if (entry.dismissible) this.close(entry.id, undefined);
           return true; // a modal that may not be dismissed still swallows the press
         }, 'overlay') ?? (() => undefined);
-      this._live.push({ entry, resolve, removeBack });
+      this._live.push({ entry, resolve, removeBack, shown: false });
       this._changed();
     });
   }
@@ -112,6 +113,18 @@ class OverlayStack extends Notifier {
     live.entry = { ...live.entry, open: false };
     live.removeBack();
     live.resolve(result);
+    this._changed();
+  };
+
+  /**
+   * A part is in the page. Each overlay mounts only after the one below it: two modals that mount
+   * together each hide the other from assistive technology (and a part still loading must not end
+   * up above one opened after it).
+   */
+  shown = (id: number): void => {
+    const live = this._live.find((l) => l.entry.id === id);
+    if (!live || live.shown) return;
+    live.shown = true;
     this._changed();
   };
 
@@ -174,7 +187,9 @@ class OverlayStack extends Notifier {
   }
 
   private _changed(): void {
-    this._view = { ...this._view, entries: this._live.map((l) => l.entry) };
+    const upTo = this._live.findIndex((l) => !l.shown);
+    const ready = upTo < 0 ? this._live : this._live.slice(0, upTo + 1);
+    this._view = { ...this._view, entries: ready.map((l) => l.entry) };
     this.notify();
   }
 }
@@ -227,9 +242,9 @@ export function OverlayHost({ appEvents, blocked = false, children }: OverlayHos
         // One boundary each: a dialog whose code is still loading hides nothing already shown.
         <Suspense key={entry.id} fallback={null}>
           {entry.kind === 'sheet' ? (
-            <Sheet entry={entry} onClose={stack.close} onGone={stack.gone} />
+            <Sheet entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} />
           ) : (
-            <ModalDialog entry={entry} onClose={stack.close} onGone={stack.gone} />
+            <ModalDialog entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} />
           )}
         </Suspense>
       ))}
