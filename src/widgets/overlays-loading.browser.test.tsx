@@ -5,6 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { L10n } from '../l10n/l10n';
 import { LocaleController, SecureLanguageStore } from '../l10n/locale-controller';
+import { FakeAppEvents } from '../platform/fake-app-events';
 import { MemorySecureStore } from '../platform/secure-store';
 import { DialogTitle, OverlayHost, SheetTitle, useOverlays, type Overlays } from './overlays';
 
@@ -13,9 +14,7 @@ import { DialogTitle, OverlayHost, SheetTitle, useOverlays, type Overlays } from
 let cleanup = () => undefined as void;
 afterEach(() => cleanup());
 
-const fetched = (part: string) => performance.getEntriesByType('resource').some((e) => e.name.includes(part));
-
-it('loads each kind of overlay with its first use, and loses nothing asked for meanwhile', async () => {
+async function mountHost(appEvents?: FakeAppEvents): Promise<Overlays> {
   const controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: 'en' })));
   const host = document.createElement('div');
   document.body.append(host);
@@ -34,17 +33,24 @@ it('loads each kind of overlay with its first use, and loses nothing asked for m
   }
   root.render(
     <L10n controller={controller}>
-      <OverlayHost>
+      <OverlayHost appEvents={appEvents}>
         <Grab />
       </OverlayHost>
     </L10n>,
   );
   await expect.poll(() => overlays).toBeDefined();
+  return overlays!;
+}
+
+const fetched = (part: string) => performance.getEntriesByType('resource').some((e) => e.name.includes(part));
+
+it('loads each kind of overlay with its first use, and loses nothing asked for meanwhile', async () => {
+  const overlays = await mountHost();
   expect(['overlays-sheet', 'overlays-dialog', 'overlays-snacks'].filter(fetched)).toEqual([]);
 
   // All in the same moment, before any part is here.
-  const sheet = overlays!.showSheet(() => <SheetTitle>Queued sheet</SheetTitle>);
-  const dialog = overlays!.showDialog<string>((close) => (
+  const sheet = overlays.showSheet(() => <SheetTitle>Queued sheet</SheetTitle>);
+  const dialog = overlays.showDialog<string>((close) => (
     <div>
       <DialogTitle>Queued dialog</DialogTitle>
       <button type="button" onClick={() => close('dialog done')}>
@@ -52,7 +58,7 @@ it('loads each kind of overlay with its first use, and loses nothing asked for m
       </button>
     </div>
   ));
-  overlays!.showSnack('Queued snack');
+  overlays.showSnack('Queued snack');
 
   await expect.element(page.getByRole('dialog', { name: 'Queued dialog' })).toBeVisible();
   await expect.element(page.getByText('Queued snack')).toBeVisible();
@@ -65,4 +71,21 @@ it('loads each kind of overlay with its first use, and loses nothing asked for m
   await expect.element(page.getByRole('dialog', { name: 'Queued sheet' })).toBeVisible();
   await userEvent.keyboard('{Escape}');
   await expect(sheet).resolves.toBeUndefined();
+});
+
+// Pressed in the same moment: the sheet is not on screen yet, whether or not its part is loaded.
+it('drops a sheet closed by the back button before its part arrived, and shows the next one', async () => {
+  const events = new FakeAppEvents();
+  const overlays = await mountHost(events);
+  const early = overlays.showSheet(() => <SheetTitle>Never shown</SheetTitle>);
+  expect(events.pressBack()).toBe(true);
+  await expect(early).resolves.toBeUndefined();
+  const next = overlays.showSheet<string>((close) => (
+    <button type="button" onClick={() => close('next')}>
+      Next sheet
+    </button>
+  ));
+  await userEvent.click(page.getByRole('button', { name: 'Next sheet' }));
+  await expect(next).resolves.toBe('next');
+  expect(document.body.textContent).not.toContain('Never shown');
 });

@@ -111,6 +111,8 @@ class OverlayStack extends Notifier {
     const live = this._live.find((l) => l.entry.id === id);
     if (!live || !live.entry.open) return;
     live.entry = { ...live.entry, open: false };
+    // One not on screen yet (its part still loading) has no closing animation to wait for.
+    if (!live.shown) this._live = this._live.filter((l) => l !== live);
     live.removeBack();
     live.resolve(result);
     this._changed();
