@@ -58,7 +58,7 @@ export function NumoraApp({ api, controller, auth, platform }: NumoraAppProps) {
     <L10n controller={controller}>
       <NumoraTheme mode={controller.themeMode}>
         <DirectionProvider direction={direction}>
-          <OverlayHost appEvents={platform?.appEvents}>
+          <OverlayHost appEvents={platform?.appEvents} blocked={RemoteConfig.upgradeRequired}>
             {RemoteConfig.upgradeRequired ? <UpgradeRequiredScreen /> : <HomeRoute api={api} auth={auth} />}
           </OverlayHost>
         </DirectionProvider>
