@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, FakeHttp } from '../platform/fake-http';
 import { HttpTimeoutError } from '../platform/http';
-import { ApiClient, delay } from './api-client';
+import { delay } from '../lib/wire';
+import { ApiClient } from './api-client';
 import { ApiException, isTransient } from './api-exception';
 import { Backoff } from './backoff';
 import { HomeWidgets } from './records';
@@ -87,15 +88,41 @@ describe('request pipeline', () => {
     expect(http.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer token-0', 'Bearer token-1']);
   });
 
+  // A read meets the failure on both of its tries; a POST is never repeated.
   it.each([
-    ['a time-out', new HttpTimeoutError(), 'timeout'],
-    ['a failed connection', new TypeError('fetch failed'), 'network'],
-  ])('%s becomes status 0 "%s" with an empty body', async (_name, error, title) => {
-    const http = new FakeHttp().script(error);
-    const err = await settle(new TestClient(http, BASE, fakeAuth()).read('/v1/x')).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(ApiException);
-    expect(err).toMatchObject({ status: 0, title, retryAfter: undefined, body: {} });
-    expect(String(err)).toBe(`ApiException(0, ${title})`);
+    ['a time-out', 'timeout', () => new HttpTimeoutError()],
+    ['a failed connection', 'network', () => new TypeError('fetch failed')],
+  ])('%s becomes status 0 "%s" with an empty body', async (_name, title, error) => {
+    for (const read of [true, false]) {
+      const http = new FakeHttp().script(error(), error());
+      const client = new TestClient(http, BASE, fakeAuth());
+      const err = await settle(read ? client.read('/v1/x') : client.write('/v1/x', {})).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(ApiException);
+      expect(err).toMatchObject({ status: 0, title, retryAfter: undefined, body: {} });
+      expect(String(err)).toBe(`ApiException(0, ${title})`);
+      expect(http.requests).toHaveLength(read ? 2 : 1);
+    }
+  });
+
+  it.each([
+    ['a failed connection', new TypeError('fetch failed')],
+    ['a time-out', new HttpTimeoutError()],
+  ])('a read that meets %s is sent again after 800 ms and returns the second answer', async (_name, error) => {
+    const http = new FakeHttp().script(error, answer(200, { n: 2 }));
+    const call = new TestClient(http, BASE, fakeAuth()).read('/v1/x');
+    await vi.advanceTimersByTimeAsync(799);
+    expect(http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.requests).toHaveLength(2);
+    await expect(call).resolves.toEqual({ n: 2 });
+  });
+
+  it('a read that met no answer and then a 401 is not renewed again', async () => {
+    const http = new FakeHttp().script(new TypeError('offline'), answer(401, { title: 'No' }));
+    const auth = fakeAuth();
+    await expect(settle(new TestClient(http, BASE, auth).read('/v1/x'))).rejects.toMatchObject({ status: 401 });
+    expect(auth.invalidate).not.toHaveBeenCalled();
+    expect(http.requests).toHaveLength(2);
   });
 
   it('passes an ApiException from the token source through unchanged', async () => {
@@ -715,6 +742,7 @@ describe('endpoint operations', () => {
       const http = new FakeHttp().script(
         answer(200, { ...CONFIG, advertise: { visible: true }, update: { latest_version: '0.14.0' } }),
         new TypeError('offline'),
+        new TypeError('offline'), // a read is tried twice
         answer(200, { credits: {} }),
         answer(200, { widgets: 'on' }),
       );
@@ -730,7 +758,7 @@ describe('endpoint operations', () => {
         await expect(settle(client.homeWidgets())).resolves.toBe(fetched);
         expect(HomeWidgets.lastFetchOk).toBe(true);
       }
-      expect(http.paths()).toEqual(Array(4).fill('GET /v1/config'));
+      expect(http.paths()).toEqual(Array(5).fill('GET /v1/config'));
     });
 
     it('home switches before any successful fetch are the defaults', async () => {

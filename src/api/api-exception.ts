@@ -55,10 +55,3 @@ export class ApiException extends Error {
 export function isTransient(status: number): boolean {
   return status === 0 || status === 500 || status === 502 || status === 503 || status === 504;
 }
-
-/** Whole seconds from a "retry-after" header; undefined when absent or not a decimal integer. */
-export function parseRetryAfter(value: string | undefined): number | undefined {
-  if (value === undefined) return undefined;
-  const trimmed = value.trim();
-  return /^\d+$/.test(trimmed) ? Number(trimmed) : undefined;
-}

@@ -4,14 +4,12 @@
  * unreadable (screens show a generic "unexpected" error for it).
  */
 
-export type JsonObject = { readonly [key: string]: unknown };
+import { isObject, type JsonObject } from '../lib/wire';
+
+export { isObject, type JsonObject };
 
 function fail(key: string, rule: string): never {
   throw new TypeError(`"${key}" must be ${rule}`);
-}
-
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The value as a JSON object. */

@@ -1,10 +1,10 @@
-import { ApiException, parseRetryAfter } from '../api/api-exception';
-import { ApiClient, delay, REQUEST_TIMEOUT_MS, utf8 } from '../api/api-client';
+import { ApiException } from '../api/api-exception';
 import { int, isObject, optText, text, type JsonObject } from '../api/json';
 import { APP_VERSION } from '../build-settings';
 import { randomBytes } from '../platform/crypto';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { Observable } from '../lib/observable';
+import { decodeAnswer, delay, REQUEST_TIMEOUT_MS, RETRY_DELAY_MS } from '../lib/wire';
 import { Credentials, type SecureCredentialStore } from './credentials-store';
 import { b64u, concatBytes, registerPrefix, signWithSeed, tokenPrefix, unb64u, uuidBytes } from './device-key';
 
@@ -247,18 +247,10 @@ export class AuthManager {
       throw new ApiException(0, 'network');
     }
     const { status } = response;
-    let value: unknown;
-    if (response.body.length > 0) {
-      try {
-        value = JSON.parse(utf8(response.body));
-      } catch {
-        throw new ApiException(status < 400 ? 502 : status, 'Bad response');
-      }
-    }
-    if (status < 400) return isObject(value) ? value : {};
-    const errorBody: JsonObject = isObject(value) ? value : {};
-    const title = typeof errorBody.title === 'string' ? errorBody.title : 'Error';
-    const error = new ApiException(status, title, parseRetryAfter(response.headers['retry-after']), errorBody);
+    const decoded = decodeAnswer(response);
+    if (decoded.kind === 'unreadable') throw new ApiException(status < 400 ? 502 : status, 'Bad response');
+    if (decoded.kind === 'success') return isObject(decoded.value) ? decoded.value : {};
+    const error = new ApiException(status, decoded.title, decoded.retryAfter, decoded.body);
     if (error.slug === 'access-ended') this.accessEnded.value = true;
     throw error;
   }
@@ -268,7 +260,7 @@ export class AuthManager {
       return await this._post(path, body);
     } catch (error) {
       if (error instanceof ApiException && error.status >= 500 && error.status <= 504) {
-        await delay(ApiClient.retryDelay);
+        await delay(RETRY_DELAY_MS);
         return this._post(path, body);
       }
       throw error;
