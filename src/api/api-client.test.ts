@@ -224,6 +224,23 @@ describe('ApiException getters', () => {
     expect(new ApiException(423, 't', undefined, { frozen_until: 'soon' }).frozenUntil).toBeUndefined();
   });
 
+  it.each([
+    ['a type that is an object', { type: { toString: 1 } }],
+    ['a type that is a list', { type: ['a/b'] }],
+    ['a type that is a number', { type: 404 }],
+    ['fields that are objects', { free_limit: { valueOf: 1 }, credits_available: {}, credits_required: [], frozen_until: { toString: 1 } }],
+    ['fields that are texts or flags', { free_limit: '3', credits_available: true, credits_required: null, frozen_until: 1766224800000 }],
+  ])('%s gives no slug, numbers or moment, and never throws', (_name, body) => {
+    const e = new ApiException(400, 't', undefined, body);
+    expect([e.slug, e.freeLimit, e.creditsAvailable, e.creditsRequired, e.frozenUntil]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('counts exactly 0, 500, 502, 503 and 504 as transient', () => {
     const statuses = [0, 400, 401, 429, 500, 501, 502, 503, 504, 505];
     expect(statuses.filter(isTransient)).toEqual([0, 500, 502, 503, 504]);

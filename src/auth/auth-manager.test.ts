@@ -80,6 +80,14 @@ describe('access tokens', () => {
     expect(auth.state.value).toBe('unknown'); // init() was never called; renewal does not change it
   });
 
+  it('still falls back to the device key when the refusal has a type that is not text', async () => {
+    const { http, auth, store } = setup();
+    http.script(answer(401, { type: { toString: 1 }, title: 'used' }), challenge(), answer(200, session(6)));
+    expect(await settle(auth.accessToken())).toBe('access-6');
+    expect(http.paths()).toEqual(['POST /v1/auth/refresh', 'POST /v1/auth/challenge', 'POST /v1/auth/token']);
+    expect(store.values.get('numora_refresh')).toBe('refresh-6');
+  });
+
   it.each([
     ['the challenge is refused with 401', [answer(401)]],
     ['the token login is refused with 400', [challenge(), answer(400)]],
