@@ -282,6 +282,22 @@ describe('registration and recovery', () => {
     expect(auth.spendFrozenUntil).toBe('2026-12-22T10:00:00Z');
   });
 
+  it.each([
+    ['a spend_frozen_until that is not text', { device_id: DEVICE, account_id: 'a', ...session(1), spend_frozen_until: 5 }],
+    ['no account id', { device_id: DEVICE, ...session(1) }],
+    ['no expiry', { device_id: DEVICE, account_id: 'a', refresh_token: 'r', access_token: 'x' }],
+  ])('a recovery answer with %s saves nothing and stays signed out', async (_name, reply) => {
+    const { http, auth, store } = setup({ stored: false });
+    await auth.init();
+    http.script(challenge(), answer(200, reply));
+    await expect(settle(auth.recover('+218912345678', '1'))).rejects.toBeInstanceOf(TypeError);
+    expect(store.values.size).toBe(0);
+    expect([auth.state.value, auth.justRecovered, auth.spendFrozenUntil]).toEqual(['signedOut', false, undefined]);
+    const restarted = new AuthManager(http, BASE, new SecureCredentialStore(store));
+    await restarted.init();
+    expect(restarted.state.value).toBe('signedOut');
+  });
+
   it('sends recovery start and invite requests as given', async () => {
     const { http, auth } = setup({ stored: false });
     http.handle(() => answer(204));

@@ -132,7 +132,8 @@ export class AuthManager {
       const trimmed = code.trim();
       return trimmed === '' ? signed : { ...signed, invite_code: trimmed };
     });
-    await this._store.save(credentialsFrom(seed, answer));
+    const credentials = credentialsFrom(seed, answer);
+    await this._store.save(credentials);
     this._setAccess(answer);
     this.state.value = 'signedIn';
   }
@@ -147,9 +148,12 @@ export class AuthManager {
     this._pendingSeed ??= this._random(32);
     const seed = this._pendingSeed;
     const answer = await this._signUp('/v1/auth/recover/confirm', seed, (signed) => ({ ...signed, phone, code }));
-    await this._store.save(credentialsFrom(seed, answer));
+    // The whole answer is read before anything is kept, so a malformed one changes nothing.
+    const credentials = credentialsFrom(seed, answer);
+    const spendFrozenUntil = optText(answer, 'spend_frozen_until');
+    await this._store.save(credentials);
     this._pendingSeed = undefined;
-    this.spendFrozenUntil = optText(answer, 'spend_frozen_until');
+    this.spendFrozenUntil = spendFrozenUntil;
     this.justRecovered = true;
     this._setAccess(answer);
     this.state.value = 'signedIn';
