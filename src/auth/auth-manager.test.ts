@@ -211,6 +211,111 @@ describe('recheck, sign-out and deletion', () => {
   });
 });
 
+describe('a renewal racing sign-out or deletion', () => {
+  /** A promise the test settles by hand, to hold an answer back. */
+  function gate() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { open, opened };
+  }
+  const heldRefresh = (held: { opened: Promise<void> }, n: number) => async () => {
+    await held.opened;
+    return answer(200, session(n));
+  };
+  const signedOutAfterRestart = async (store: MemorySecureStore) => {
+    const restarted = new AuthManager(new FakeHttp(), BASE, new SecureCredentialStore(store));
+    await restarted.init();
+    return restarted.state.value;
+  };
+
+  it.each([
+    ['after sign-out finished', false],
+    ['while the sign-out hook runs', true],
+  ])('a refresh answer arriving %s is discarded', async (_name, duringHook) => {
+    const { http, auth, store } = setup();
+    await auth.init();
+    const refresh = gate();
+    const hook = gate();
+    auth.onSignOut = () => (duringHook ? hook.opened : Promise.resolve());
+    http.script(heldRefresh(refresh, 1), answer(204));
+    const renewal = auth.accessToken();
+    const outcome = renewal.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    const signingOut = auth.signOut();
+    if (duringHook) {
+      refresh.open();
+      await vi.advanceTimersByTimeAsync(0);
+      hook.open();
+    }
+    await settle(signingOut);
+    refresh.open();
+    expect(await outcome).toMatchObject({ status: 401, title: 'Not signed in' });
+    expect(CREDENTIAL_KEYS.filter((k) => store.values.has(k))).toEqual([]);
+    expect(auth.state.value).toBe('signedOut');
+    expect(await signedOutAfterRestart(store)).toBe('signedOut');
+    expect(http.paths()).toEqual(['POST /v1/auth/refresh', 'POST /v1/auth/logout']);
+  });
+
+  it('a renewal asked for while the account is being deleted keeps nothing', async () => {
+    const { http, auth, store } = setup();
+    await auth.init();
+    http.script(answer(200, session(1)));
+    await settle(auth.accessToken());
+    const refresh = gate();
+    const deleted = gate();
+    http.script(async () => {
+      await deleted.opened;
+      return answer(204);
+    }, heldRefresh(refresh, 2));
+    const deleting = auth.deleteAccount();
+    await vi.advanceTimersByTimeAsync(0);
+    auth.invalidate(); // another screen's request met a 401 meanwhile
+    const outcome = auth.accessToken().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    deleted.open();
+    await settle(deleting);
+    refresh.open();
+    expect(await outcome).toMatchObject({ status: 401, title: 'Not signed in' });
+    // Refused without asking the service: nothing could rotate the refresh token of a device going away.
+    expect(http.paths()).toEqual(['POST /v1/auth/refresh', 'DELETE /v1/account']);
+    expect(CREDENTIAL_KEYS.filter((k) => store.values.has(k))).toEqual([]);
+    expect(await signedOutAfterRestart(store)).toBe('signedOut');
+  });
+
+  it('a sign-out that starts while a renewal is saving clears after the save, leaving nothing', async () => {
+    const { http, auth, store } = setup();
+    await auth.init();
+    const slow = new SecureCredentialStore({
+      read: (k) => store.read(k),
+      write: async (k, v) => {
+        await new Promise((r) => setTimeout(r, 5));
+        await store.write(k, v);
+      },
+      delete: (k) => store.delete(k),
+    });
+    const racing = new AuthManager(http, BASE, slow, { now: () => clock });
+    await racing.init();
+    http.script(answer(200, session(1)), answer(204));
+    const outcome = racing.accessToken().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(6); // the first key is written, three to go
+    await settle(racing.signOut());
+    expect(await outcome).toMatchObject({ status: 401 });
+    expect(CREDENTIAL_KEYS.filter((k) => store.values.has(k))).toEqual([]);
+    expect(racing.state.value).toBe('signedOut');
+  });
+
+  it('a deletion the service refuses keeps the session, and later renewals are kept again', async () => {
+    const { http, auth, store } = setup();
+    await auth.init();
+    http.script(answer(200, session(1)), answer(500), answer(200, session(2)));
+    await expect(settle(auth.deleteAccount())).rejects.toMatchObject({ status: 500 });
+    auth.invalidate();
+    expect(await settle(auth.accessToken())).toBe('access-2');
+    expect(store.values.get('numora_refresh')).toBe('refresh-2');
+    expect(auth.state.value).toBe('signedIn');
+  });
+});
+
 describe('registration and recovery', () => {
   const joined = (n: number) => answer(201, { device_id: DEVICE, account_id: 'acc-9', ...session(n) });
 

@@ -36,6 +36,15 @@ export class AuthManager {
   private _expiresAt: number | undefined;
   private _renewing: Promise<string> | undefined;
   private _pendingSeed: Uint8Array | undefined;
+  /**
+   * Advanced whenever the stored session is forgotten. A renewal keeps its answer only while the
+   * session it started under is still current and no sign-out or deletion is under way
+   * (`_ending`), so an answer arriving late cannot write the credentials back.
+   */
+  private _session = 0;
+  private _ending = 0;
+  /** A renewal's credential write in progress; forgetting waits for it so nothing lands after. */
+  private _saving: Promise<void> | undefined;
   private readonly _now: () => number;
   private readonly _random: (length: number) => Uint8Array;
 
@@ -93,36 +102,48 @@ export class AuthManager {
 
   /** Signs out; never fails because of the service. */
   async signOut(): Promise<void> {
-    await this._runSignOutHook();
-    const credentials = await this._store.load();
-    if (credentials) {
-      try {
-        await this._post('/v1/auth/logout', { refresh_token: credentials.refreshToken });
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
+    this._ending += 1;
+    try {
+      await this._runSignOutHook();
+      const credentials = await this._store.load();
+      if (credentials) {
+        try {
+          await this._post('/v1/auth/logout', { refresh_token: credentials.refreshToken });
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+        }
       }
+      await this._forget();
+    } finally {
+      this._ending -= 1;
     }
-    await this._forget();
   }
 
   /** Deletes the account at the service, then forgets it here; keeps everything when the service refuses. */
   async deleteAccount(): Promise<void> {
     await this._runSignOutHook();
     const token = await this.accessToken();
-    let response: HttpResponse;
+    // From here on no renewal is kept: the account is going away. (The token above is the
+    // deletion's own, so it is obtained first.)
+    this._ending += 1;
     try {
-      response = await this.http.delete(
-        `${this.baseUrl}/v1/account`,
-        { Authorization: `Bearer ${token}`, 'X-App-Version': APP_VERSION },
-        REQUEST_TIMEOUT_MS,
-      );
-    } catch {
-      throw new ApiException(0, 'network');
+      let response: HttpResponse;
+      try {
+        response = await this.http.delete(
+          `${this.baseUrl}/v1/account`,
+          { Authorization: `Bearer ${token}`, 'X-App-Version': APP_VERSION },
+          REQUEST_TIMEOUT_MS,
+        );
+      } catch {
+        throw new ApiException(0, 'network');
+      }
+      if (response.status >= 400 && response.status !== 401) {
+        throw new ApiException(response.status, 'Could not delete the account');
+      }
+      await this._forget();
+    } finally {
+      this._ending -= 1;
     }
-    if (response.status >= 400 && response.status !== 401) {
-      throw new ApiException(response.status, 'Could not delete the account');
-    }
-    await this._forget();
   }
 
   /** Joins with an invite code (or none while sign-up is open). */
@@ -182,48 +203,72 @@ export class AuthManager {
   }
 
   private async _renew(): Promise<string> {
+    // Nothing to renew for a device that is signing out; a request now would only rotate the
+    // refresh token the sign-out is about to withdraw.
+    if (this._ending > 0) throw notSignedIn();
+    const session = this._session;
     const credentials = await this._store.load();
     if (!credentials) {
       this.state.value = 'signedOut';
-      throw new ApiException(401, 'Not signed in');
+      throw notSignedIn();
     }
     let answer: JsonObject;
     try {
       answer = await this._postRetry('/v1/auth/refresh', { refresh_token: credentials.refreshToken });
     } catch (error) {
-      if (error instanceof ApiException && error.status === 401) return this._loginWithDeviceKey(credentials);
+      if (error instanceof ApiException && error.status === 401) {
+        if (!this._current(session)) throw notSignedIn();
+        return this._loginWithDeviceKey(credentials, session);
+      }
       throw error;
     }
-    return this._adopt(credentials, answer);
+    return this._adopt(credentials, answer, session);
   }
 
-  private async _loginWithDeviceKey(credentials: Credentials): Promise<string> {
+  private async _loginWithDeviceKey(credentials: Credentials, session: number): Promise<string> {
+    let answer: JsonObject;
     try {
       const challenge = await this._challenge('token', credentials.deviceId);
       const seed = unb64u(credentials.seed);
       const { signature } = signWithSeed(seed, () =>
         concatBytes(tokenPrefix, challenge.bytes, uuidBytes(credentials.deviceId)),
       );
-      const answer = await this._post('/v1/auth/token', {
+      answer = await this._post('/v1/auth/token', {
         device_id: credentials.deviceId,
         challenge_id: challenge.id,
         signature: b64u(signature),
       });
-      return await this._adopt(credentials, answer);
     } catch (error) {
       if (error instanceof ApiException && (error.status === 400 || error.status === 401)) {
         await this._forget();
       }
       throw error;
     }
+    return this._adopt(credentials, answer, session);
   }
 
-  /** Saves the rotated refresh token before taking the new access token. */
-  private async _adopt(credentials: Credentials, answer: JsonObject): Promise<string> {
-    const session = readSession(answer);
-    await this._store.save(credentials.copyWith(session.refreshToken));
+  /**
+   * Saves the rotated refresh token before taking the new access token; an answer that arrives
+   * after the session ended, or while it is ending, is dropped.
+   */
+  private async _adopt(credentials: Credentials, answer: JsonObject, session: number): Promise<string> {
+    const fresh = readSession(answer);
+    if (!this._current(session)) throw notSignedIn();
+    const saving = this._store.save(credentials.copyWith(fresh.refreshToken));
+    this._saving = saving;
+    try {
+      await saving;
+    } finally {
+      if (this._saving === saving) this._saving = undefined;
+    }
+    // A sign-out that began during the write clears it once the write is done.
+    if (!this._current(session)) throw notSignedIn();
     this._setAccess(answer);
-    return session.accessToken;
+    return fresh.accessToken;
+  }
+
+  private _current(session: number): boolean {
+    return session === this._session && this._ending === 0;
   }
 
   private async _challenge(purpose: string, deviceId?: string): Promise<{ id: string; bytes: Uint8Array }> {
@@ -280,11 +325,17 @@ export class AuthManager {
   }
 
   private async _forget(): Promise<void> {
+    this._session += 1;
+    await this._saving?.catch(() => undefined);
     this.accessEnded.value = false;
     this.invalidate();
     await this._store.clear();
     this.state.value = 'signedOut';
   }
+}
+
+function notSignedIn(): ApiException {
+  return new ApiException(401, 'Not signed in');
 }
 
 function readSession(answer: JsonObject): { refreshToken: string; accessToken: string } {
