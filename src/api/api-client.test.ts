@@ -192,13 +192,29 @@ describe('public documents', () => {
   it.each([
     ['304 is a config error', [answer(304)], { status: 304, title: 'config' }, 1],
     ['503 is retried once, then reported', [answer(503), answer(503)], { status: 503, title: 'config' }, 2],
-    ['a time-out is a network error, never "timeout"', [new HttpTimeoutError()], { status: 0, title: 'network' }, 1],
+    ['a time-out is a network error, never "timeout"', [new HttpTimeoutError(), new HttpTimeoutError()], { status: 0, title: 'network' }, 2],
+    ['no answer twice is a network error', [new TypeError('offline'), new TypeError('offline')], { status: 0, title: 'network' }, 2],
     ['a body that is not an object is a network error', [answer(200, [1])], { status: 0, title: 'network' }, 1],
     ['invalid JSON is a network error', [answer(200, '{')], { status: 0, title: 'network' }, 1],
   ])('%s', async (_name, answers, expected, sent) => {
     const http = new FakeHttp().script(...answers);
     await expect(settle(new TestClient(http, BASE, fakeAuth()).doc('/v1/content'))).rejects.toMatchObject(expected);
     expect(http.requests).toHaveLength(sent);
+  });
+});
+
+describe('public documents after no answer', () => {
+  it.each([
+    ['a failed connection', new TypeError('fetch failed')],
+    ['a time-out', new HttpTimeoutError()],
+  ])('are fetched again 800 ms after %s', async (_name, error) => {
+    const http = new FakeHttp().script(error, answer(200, { v: 1 }));
+    const call = new TestClient(http, BASE, fakeAuth()).doc('/v1/config');
+    await vi.advanceTimersByTimeAsync(799);
+    expect(http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(call).resolves.toEqual({ v: 1 });
+    expect(http.requests).toHaveLength(2);
   });
 });
 

@@ -108,16 +108,18 @@ export class ApiClient {
   protected async _publicGet(path: string): Promise<JsonObject> {
     const headers = { 'X-App-Version': APP_VERSION, Accept: 'application/json' };
     for (let tries = 0; ; tries += 1) {
-      let response: HttpResponse;
+      // No answer (time limit included) is status 0 here, transient like a 503.
+      let response: HttpResponse | ApiException;
       try {
         response = await this.http.get(this.baseUrl + path, headers, REQUEST_TIMEOUT_MS);
       } catch {
-        throw new ApiException(0, 'network');
+        response = new ApiException(0, 'network');
       }
       if (tries === 0 && isTransient(response.status)) {
         await delay(ApiClient.retryDelay);
         continue;
       }
+      if (response instanceof ApiException) throw response;
       if (response.status !== 200) throw new ApiException(response.status, 'config');
       try {
         const value: unknown = JSON.parse(utf8(response.body));
