@@ -230,22 +230,24 @@ describe('a renewal racing sign-out or deletion', () => {
 
   it.each([
     ['after sign-out finished', false],
-    ['while the sign-out hook runs', true],
-  ])('a refresh answer arriving %s is discarded', async (_name, duringHook) => {
+    ['while the logout request is under way', true],
+  ])('a refresh answer arriving %s is discarded', async (_name, duringLogout) => {
     const { http, auth, store } = setup();
     await auth.init();
     const refresh = gate();
-    const hook = gate();
-    auth.onSignOut = () => (duringHook ? hook.opened : Promise.resolve());
-    http.script(heldRefresh(refresh, 1), answer(204));
-    const renewal = auth.accessToken();
-    const outcome = renewal.catch((e: unknown) => e);
+    const logout = gate();
+    http.script(heldRefresh(refresh, 1), async () => {
+      if (duringLogout) await logout.opened;
+      return answer(204);
+    });
+    const outcome = auth.accessToken().catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(0);
     const signingOut = auth.signOut();
-    if (duringHook) {
+    if (duringLogout) {
+      await vi.advanceTimersByTimeAsync(0);
       refresh.open();
       await vi.advanceTimersByTimeAsync(0);
-      hook.open();
+      logout.open();
     }
     await settle(signingOut);
     refresh.open();
@@ -254,6 +256,21 @@ describe('a renewal racing sign-out or deletion', () => {
     expect(auth.state.value).toBe('signedOut');
     expect(await signedOutAfterRestart(store)).toBe('signedOut');
     expect(http.paths()).toEqual(['POST /v1/auth/refresh', 'POST /v1/auth/logout']);
+  });
+
+  it("the sign-out hook's own renewal serves the hook, and sign-out still forgets it", async () => {
+    const { http, auth, store } = setup();
+    await auth.init();
+    let hookToken: string | undefined;
+    auth.onSignOut = async () => {
+      hookToken = await auth.accessToken(); // as withdrawing the push token does
+    };
+    http.script(answer(200, session(1)), answer(204));
+    await settle(auth.signOut());
+    expect(hookToken).toBe('access-1');
+    expect(http.requests[1]!.json).toEqual({ refresh_token: 'refresh-1' });
+    expect(CREDENTIAL_KEYS.filter((k) => store.values.has(k))).toEqual([]);
+    expect(await signedOutAfterRestart(store)).toBe('signedOut');
   });
 
   it('a renewal asked for while the account is being deleted keeps nothing', async () => {

@@ -102,9 +102,11 @@ export class AuthManager {
 
   /** Signs out; never fails because of the service. */
   async signOut(): Promise<void> {
+    // The hook withdraws the push token, an authenticated call that may need a renewal of its
+    // own; only after it does the session start ending.
+    await this._runSignOutHook();
     this._ending += 1;
     try {
-      await this._runSignOutHook();
       const credentials = await this._store.load();
       if (credentials) {
         try {
@@ -123,8 +125,8 @@ export class AuthManager {
   async deleteAccount(): Promise<void> {
     await this._runSignOutHook();
     const token = await this.accessToken();
-    // From here on no renewal is kept: the account is going away. (The token above is the
-    // deletion's own, so it is obtained first.)
+    // From here on no renewal is kept: the account is going away. (The hook's calls and the
+    // token above are the deletion's own, so they come first.)
     this._ending += 1;
     try {
       let response: HttpResponse;
