@@ -273,6 +273,30 @@ describe('a renewal racing sign-out or deletion', () => {
     expect(await signedOutAfterRestart(store)).toBe('signedOut');
   });
 
+  it('a device-key login refused after sign-out and a new registration erases nothing of the new account', async () => {
+    const { http, auth, store } = setup({ seeds: [SEED] });
+    await auth.init();
+    const held = gate();
+    http.script(
+      answer(401),
+      async () => {
+        await held.opened;
+        return answer(401);
+      },
+      answer(204),
+      challenge(),
+      answer(201, { device_id: DEVICE, account_id: 'acc-new', ...session(8) }),
+    );
+    const outcome = auth.accessToken().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    await settle(auth.signOut());
+    await settle(auth.register(''));
+    held.open();
+    expect(await outcome).toMatchObject({ status: 401 });
+    expect([store.values.get('numora_account_id'), store.values.get('numora_refresh')]).toEqual(['acc-new', 'refresh-8']);
+    expect(auth.state.value).toBe('signedIn');
+  });
+
   it('a renewal asked for while the account is being deleted keeps nothing', async () => {
     const { http, auth, store } = setup();
     await auth.init();

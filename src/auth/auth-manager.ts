@@ -241,7 +241,9 @@ export class AuthManager {
         signature: b64u(signature),
       });
     } catch (error) {
-      if (error instanceof ApiException && (error.status === 400 || error.status === 401)) {
+      // Only this session's refusal erases anything: a device signed out (or in again) meanwhile
+      // has nothing of this session left to erase.
+      if (error instanceof ApiException && (error.status === 400 || error.status === 401) && this._current(session)) {
         await this._forget();
       }
       throw error;
