@@ -61,6 +61,7 @@ async function waitForHealth(url) {
 
 /** Collects paint, LCP and long-task entries from the first instant of the page. */
 function observeInPage() {
+  /* global window, document, MutationObserver, requestAnimationFrame */
   const perf = { fcp: undefined, lcp: undefined, longTasks: [], fieldPainted: undefined };
   window.__perf = perf;
   new PerformanceObserver((list) => {
@@ -114,10 +115,10 @@ async function oneRun(browser, base) {
   await page.goto(base, { waitUntil: 'commit' });
   await page.getByTestId('invite-field').waitFor({ state: 'visible', timeout: 60_000 });
   usable = true;
-  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() => globalThis.document.fonts.ready);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000); // idle prefetches and late long tasks
-  const perf = await page.evaluate(() => window.__perf);
+  const perf = await page.evaluate(() => globalThis.__perf);
   await context.close();
   const afterFcp = perf.longTasks.filter(([start]) => start >= (perf.fcp ?? 0));
   return {
