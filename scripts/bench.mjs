@@ -103,22 +103,26 @@ async function oneRun(browser, base) {
     uploadThroughput: PHONE.upBytesPerS,
   });
   await page.addInitScript(observeInPage);
-  let usable = false;
-  const scripts = { before: [], after: [] };
   const fonts = [];
   page.on('request', (request) => {
-    const type = request.resourceType();
-    const file = distFile(request.url()) ?? request.url();
-    if (type === 'script') (usable ? scripts.after : scripts.before).push(file);
-    if (type === 'font') fonts.push(file);
+    if (request.resourceType() === 'font') fonts.push(distFile(request.url()) ?? request.url());
   });
   await page.goto(base, { waitUntil: 'commit' });
   await page.getByTestId('invite-field').waitFor({ state: 'visible', timeout: 60_000 });
-  usable = true;
   await page.evaluate(() => globalThis.document.fonts.ready);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000); // idle prefetches and late long tasks
   const perf = await page.evaluate(() => globalThis.__perf);
+  // Scripts by when the page asked for them: before the invite field was painted, or after.
+  const resources = await page.evaluate(() =>
+    globalThis.performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
+  );
+  const scripts = { before: [], after: [] };
+  for (const { name, start } of resources) {
+    const file = distFile(name);
+    if (!file?.endsWith('.js')) continue;
+    (perf.fieldPainted !== undefined && start > perf.fieldPainted ? scripts.after : scripts.before).push(file);
+  }
   await context.close();
   const afterFcp = perf.longTasks.filter(([start]) => start >= (perf.fcp ?? 0));
   return {
