@@ -139,7 +139,11 @@ async function serviceFigures() {
   if (!existsSync(file)) return { note: 'scripts/bench-service.mjs is not there; service figures skipped' };
   const { benchService } = await import(file);
   if (typeof benchService !== 'function') return { note: 'scripts/bench-service.mjs exports no benchService(); skipped' };
-  return { figures: await benchService() };
+  try {
+    return { figures: await benchService() };
+  } catch (error) {
+    return { note: `scripts/bench-service.mjs failed: ${error instanceof Error ? error.message : String(error)}`, failed: true };
+  }
 }
 
 const port = await freePort();
@@ -199,6 +203,7 @@ const starts = runs.map((r) => r.fieldPainted ?? Infinity);
 figure(`cold start to the invite field painted, median of ${RUNS} (${starts.map(Math.round).join(', ')})`, 'cold_start_ms', ms(starts), 'ms');
 
 const service_ = await serviceFigures();
+if (service_.failed) over.push('service');
 if (service_.note) console.log(`\nservice: ${service_.note}`);
 else {
   console.log('\nservice:');
