@@ -7,28 +7,33 @@ test.afterEach(async ({ request }) => {
   await resetSettings(request);
 });
 
-/** Records whether the waiting page was ever on screen, however briefly. */
-async function watchWaitingPage(page: Page) {
+/** Records whether the waiting page's progress circle was ever on screen, however briefly. */
+async function watchWaitingCircle(page: Page) {
   await page.addInitScript(() => {
     new MutationObserver(() => {
-      if (document.querySelector('[data-testid="waiting-page"]')) document.documentElement.dataset.sawWaiting = '1';
+      if (document.querySelector('[data-testid="waiting-page"] [role="progressbar"]')) {
+        document.documentElement.dataset.sawWaitingCircle = '1';
+      }
     }).observe(document, { childList: true, subtree: true });
   });
 }
 
-test('a fresh device waits, then shows the invite screen in Arabic without signing in; English sticks', async ({ page }) => {
+test('a fresh device shows the invite screen in Arabic, with no flash of a waiting circle and without signing in; English sticks', async ({
+  page,
+}) => {
   const calls: Array<{ path: string; authorized: boolean }> = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.pathname.startsWith('/v1/')) calls.push({ path: url.pathname, authorized: 'authorization' in r.headers() });
   });
-  await watchWaitingPage(page);
+  await watchWaitingCircle(page);
   await page.goto('/');
 
   await expect(page.getByRole('heading', { name: ar.invite_welcome })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(page.locator('html')).toHaveAttribute('data-saw-waiting', '1');
   await page.waitForLoadState('networkidle');
+  // The device store answers long before the waiting page would show its circle.
+  await expect(page.locator('html')).not.toHaveAttribute('data-saw-waiting-circle', '1');
   expect(calls.length).toBeGreaterThan(0);
   for (const call of calls) {
     expect(['/v1/config', '/v1/content']).toContain(call.path);

@@ -2,7 +2,7 @@ import './theme/theme.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from './api/api-client';
-import { NumoraApp } from './app';
+import { NumoraApp, WAITING_SPINNER_DELAY_MS } from './app';
 import { AuthManager } from './auth/auth-manager';
 import { SecureCredentialStore } from './auth/credentials-store';
 import { LocaleController, SecureLanguageStore } from './l10n/locale-controller';
@@ -38,9 +38,20 @@ afterEach(() => {
   RemoteConfig.reset();
 });
 
-async function start({ withAuth = true, language = 'ar' } = {}) {
+/** A credential store that answers only once the test opens it. */
+class GatedStore extends MemorySecureStore {
+  open!: () => void;
+  private readonly _gate = new Promise<void>((resolve) => (this.open = resolve));
+
+  override async read(key: string): Promise<string | undefined> {
+    await this._gate;
+    return super.read(key);
+  }
+}
+
+async function start({ withAuth = true, language = 'ar', credentials = new MemorySecureStore() } = {}) {
   const controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: language })));
-  const auth = withAuth ? new AuthManager(http, BASE, new SecureCredentialStore(new MemorySecureStore())) : undefined;
+  const auth = withAuth ? new AuthManager(http, BASE, new SecureCredentialStore(credentials)) : undefined;
   root.render(<NumoraApp api={new ApiClient(http, BASE, auth)} controller={controller} auth={auth} />);
   return controller;
 }
@@ -53,6 +64,18 @@ describe('NumoraApp', () => {
     expect(document.documentElement.lang).toBe('ar');
     await expect.poll(() => http.paths()).toEqual(['GET /v1/config', 'GET /v1/content']);
     expect(http.requests.every((r) => !('Authorization' in r.headers))).toBe(true);
+  });
+
+  it('while the credential store is slow, waits on a plain page whose circle appears only after a moment', async () => {
+    const credentials = new GatedStore();
+    await start({ credentials });
+    await expect.poll(() => byTestId('waiting-page')).not.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, WAITING_SPINNER_DELAY_MS / 2));
+    expect(byTestId('waiting-page')!.querySelector('[role="progressbar"]')).toBeNull();
+    await expect.poll(() => byTestId('waiting-page')?.querySelector('[role="progressbar"]')).not.toBeNull();
+    credentials.open();
+    await expect.poll(() => byTestId('invite-field')).not.toBeNull();
+    expect(byTestId('waiting-page')).toBeNull();
   });
 
   it('puts the upgrade screen over everything, with a button only when there is a website link', async () => {

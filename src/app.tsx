@@ -1,5 +1,5 @@
 import { DirectionProvider } from '@base-ui/react/direction-provider';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ApiClient } from './api/api-client';
 import type { AuthManager } from './auth/auth-manager';
 import { useObservable } from './lib/use-observable';
@@ -8,8 +8,6 @@ import type { LocaleController } from './l10n/locale-controller';
 import type { Platform } from './platform/platform';
 import { openUrl } from './platform/url-launcher';
 import { RemoteConfig } from './remote/remote-config';
-import { HomeShell } from './home/home-shell';
-import { AccessEndedScreen } from './screens/access-ended-screen';
 import { InviteScreen } from './screens/invite-screen';
 import { NumoraTheme } from './theme/numora-theme';
 import { Button, Spinner } from './widgets/controls';
@@ -17,6 +15,14 @@ import { Icon } from './widgets/icon';
 import { OverlayHost } from './widgets/overlays';
 import styles from './app.module.css';
 import { systemUpdate } from './widgets/icons';
+import { lazyPart } from './lib/lazy-part';
+
+// The invite screen ships with the root; the other full screens load on first use.
+const homeShell = lazyPart(() => import('./home/home-shell'), 'HomeShell', { fallback: <WaitingPage /> });
+const HomeShell = homeShell.Component;
+const AccessEndedScreen = lazyPart(() => import('./screens/access-ended-screen'), 'AccessEndedScreen', {
+  fallback: <WaitingPage />,
+}).Component;
 
 export interface NumoraAppProps {
   readonly api: ApiClient;
@@ -75,18 +81,28 @@ function HomeRoute({ api, auth }: { api: ApiClient; auth?: AuthManager }) {
 function AuthRoute({ api, auth }: { api: ApiClient; auth: AuthManager }) {
   const state = useObservable(auth.state);
   const accessEnded = useObservable(auth.accessEnded);
+  // A signed-out device's next screen is the home shell: fetch it while the invite screen idles.
+  useEffect(() => (state === 'signedOut' ? homeShell.prefetchWhenIdle() : undefined), [state]);
   if (state === 'unknown') return <WaitingPage />;
   if (state === 'signedOut') return <InviteScreen auth={auth} />;
   if (accessEnded) return <AccessEndedScreen auth={auth} />;
   return <HomeShell key="home" api={api} auth={auth} />;
 }
 
-/** Shown until it is known whether this device holds credentials. */
+/** Waits this long before showing its progress circle, so a quick answer shows no flash of it. */
+export const WAITING_SPINNER_DELAY_MS = 400;
+
+/** Shown until it is known whether this device holds credentials (and while a screen loads). */
 export function WaitingPage() {
   const t = useT();
+  const [spinner, setSpinner] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSpinner(true), WAITING_SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <main className={styles.center} data-testid="waiting-page">
-      <Spinner className={styles.waiting} label={t('loading')} />
+      {spinner && <Spinner className={styles.waiting} label={t('loading')} />}
     </main>
   );
 }

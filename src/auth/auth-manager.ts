@@ -35,6 +35,7 @@ export class AuthManager {
   private _accessToken: string | undefined;
   private _expiresAt: number | undefined;
   private _renewing: Promise<string> | undefined;
+  private _init: Promise<void> | undefined;
   private _pendingSeed: Uint8Array | undefined;
   /**
    * Advanced whenever the stored session is forgotten. A renewal keeps its answer only while the
@@ -58,10 +59,12 @@ export class AuthManager {
     this._random = options.random ?? randomBytes;
   }
 
-  /** Decides the first state from stored credentials alone; sends nothing. */
-  async init(): Promise<void> {
-    const credentials = await this._store.load();
-    this.state.value = credentials ? 'signedIn' : 'signedOut';
+  /** Decides the first state from stored credentials alone; sends nothing. Later calls share the first. */
+  init(): Promise<void> {
+    this._init ??= this._store.load().then((credentials) => {
+      this.state.value = credentials ? 'signedIn' : 'signedOut';
+    });
+    return this._init;
   }
 
   /** A valid access token, renewing it first when 60 seconds or less remain. */
@@ -192,7 +195,7 @@ export class AuthManager {
     body: (signed: Record<string, unknown>) => Record<string, unknown>,
   ): Promise<JsonObject> {
     const challenge = await this._challenge('register');
-    const { publicKey, signature } = signWithSeed(seed, (pk) => concatBytes(registerPrefix, challenge.bytes, pk));
+    const { publicKey, signature } = await signWithSeed(seed, (pk) => concatBytes(registerPrefix, challenge.bytes, pk));
     const signed = {
       challenge_id: challenge.id,
       signature: b64u(signature),
@@ -232,7 +235,7 @@ export class AuthManager {
     try {
       const challenge = await this._challenge('token', credentials.deviceId);
       const seed = unb64u(credentials.seed);
-      const { signature } = signWithSeed(seed, () =>
+      const { signature } = await signWithSeed(seed, () =>
         concatBytes(tokenPrefix, challenge.bytes, uuidBytes(credentials.deviceId)),
       );
       answer = await this._post('/v1/auth/token', {

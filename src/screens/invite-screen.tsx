@@ -10,8 +10,6 @@ import { useNumoraColors } from '../theme/numora-theme';
 import { Button, TextField } from '../widgets/controls';
 import { useOverlays } from '../widgets/overlays';
 import { NoteBox } from '../widgets/ui';
-import { showRecoverSheet } from './recover-sheet';
-import { showRequestInviteSheet } from './request-invite-sheet';
 import styles from './onboarding.module.css';
 import { info } from '../widgets/icons';
 
@@ -59,6 +57,9 @@ export function InviteScreen({ auth }: { auth: AuthManager }) {
       if (mounted()) setBusy(false);
     }
   }
+
+  // The sheets load on first open; when their code cannot be fetched, say so.
+  const offline = () => overlays.showSnack(t('err_network'));
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -111,12 +112,12 @@ export function InviteScreen({ auth }: { auth: AuthManager }) {
               variant="text"
               data-testid="request-invite-link"
               disabled={busy}
-              onClick={() => void showRequestInviteSheet(overlays, auth)}
+              onClick={() => void import('./request-invite-sheet').then((m) => m.showRequestInviteSheet(overlays, auth), offline)}
             >
               {t('reqinv_link')}
             </Button>
           )}
-          <Button variant="text" data-testid="recover-link" disabled={busy} onClick={() => void showRecoverSheet(overlays, auth)}>
+          <Button variant="text" data-testid="recover-link" disabled={busy} onClick={() => void import('./recover-sheet').then((m) => m.showRecoverSheet(overlays, auth), offline)}>
             {t('recover_link')}
           </Button>
         </div>
