@@ -1,7 +1,8 @@
 import { DirectionProvider } from '@base-ui/react/direction-provider';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ApiClient } from './api/api-client';
 import type { AuthManager } from './auth/auth-manager';
+import { useMounted } from './lib/use-mounted';
 import { useObservable } from './lib/use-observable';
 import { L10n, useT } from './l10n/l10n';
 import type { LocaleController } from './l10n/locale-controller';
@@ -28,7 +29,6 @@ export interface NumoraAppProps {
 /** The root: the frame (title, language, direction) and the one full screen the state asks for. */
 export function NumoraApp({ api, controller, auth, platform }: NumoraAppProps) {
   useEffect(() => {
-    if (auth) void auth.init().catch(() => undefined);
     // Remote content may change any text or the upgrade check, so the whole frame reads again.
     const stopListening = RemoteConfig.revision.subscribe(() => controller.refresh());
     if (auth) {
@@ -75,7 +75,22 @@ function HomeRoute({ api, auth }: { api: ApiClient; auth?: AuthManager }) {
 function AuthRoute({ api, auth }: { api: ApiClient; auth: AuthManager }) {
   const state = useObservable(auth.state);
   const accessEnded = useObservable(auth.accessEnded);
-  if (state === 'unknown') return <WaitingPage />;
+  const mounted = useMounted();
+  const [startFailed, setStartFailed] = useState(false);
+
+  // Reading the stored credentials can fail (a locked or broken keystore); the user may try again.
+  const start = useCallback(() => {
+    auth.init().catch(() => {
+      if (mounted()) setStartFailed(true);
+    });
+  }, [auth, mounted]);
+  useEffect(start, [start]);
+  const retry = () => {
+    setStartFailed(false);
+    start();
+  };
+
+  if (state === 'unknown') return startFailed ? <StartFailedPage onRetry={retry} /> : <WaitingPage />;
   if (state === 'signedOut') return <InviteScreen auth={auth} />;
   if (accessEnded) return <AccessEndedScreen auth={auth} />;
   return <HomeShell key="home" api={api} auth={auth} />;
@@ -87,6 +102,24 @@ export function WaitingPage() {
   return (
     <main className={styles.center} data-testid="waiting-page">
       <Spinner className={styles.waiting} label={t('loading')} />
+    </main>
+  );
+}
+
+/** Shown when the stored credentials could not be read at start. */
+export function StartFailedPage({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
+  return (
+    <main className={styles.center} data-testid="start-failed">
+      <div className={styles.column}>
+        <h1 className={styles.upgradeTitle}>{t('start_failed_title')}</h1>
+        <p className={styles.upgradeBody}>{t('start_failed_body')}</p>
+        <div className={styles.upgradeAction}>
+          <Button variant="filled" data-testid="start-retry" onClick={onRetry}>
+            {t('try_again')}
+          </Button>
+        </div>
+      </div>
     </main>
   );
 }
