@@ -140,7 +140,7 @@ export function UpgradeRequiredScreen() {
         <p className={styles.upgradeBody}>{t('upgrade_body')}</p>
         {link !== undefined && (
           <div className={styles.upgradeAction}>
-            <Button variant="filled" onClick={() => openUrl(link)}>
+            <Button variant="filled" onClick={() => openUrl(link, { web: true })}>
               {t('upgrade_open')}
             </Button>
           </div>
