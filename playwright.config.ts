@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { E2E_ADMIN_TOKEN } from './e2e/support';
+import { E2E_ADMIN_TOKEN } from './e2e/admin-token';
 // @ts-expect-error plain JS helper shared with the scripts
 import { requireChromium } from './scripts/chromium.mjs';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 
 test('the service is healthy and serves the app, which starts signed out in Arabic', async ({ page, request }) => {
   const health = await request.get('/v1/health');
@@ -11,8 +11,12 @@ test('the service is healthy and serves the app, which starts signed out in Arab
   await expect(page).toHaveTitle('نومورا');
 });
 
-test('an unknown path falls back to the app', async ({ page }) => {
-  const response = await page.goto('/some/deep/link');
-  expect(response?.status()).toBe(200);
-  await expect(page.getByTestId('invite-field')).toBeVisible();
-});
+for (const path of ['/some/deep/link', '/a/b/c/']) {
+  test(`an unknown path (${path}) falls back to the app, logo and all`, async ({ page }) => {
+    const response = await page.goto(path);
+    expect(response?.status()).toBe(200);
+    await expect(page.getByTestId('invite-field')).toBeVisible();
+    const logo = page.getByRole('img', { name: 'نومورا' });
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  });
+}
