@@ -268,6 +268,7 @@ export function TextField(props: TextFieldProps) {
       data-error={error ? true : undefined}
       data-disabled={rest.disabled || undefined}
       data-prefixed={prefix ? true : undefined}
+      data-multiline={rest.multiline || undefined}
     >
       <div className={styles.box}>
         <div className={styles.control}>
