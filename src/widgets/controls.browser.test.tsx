@@ -29,6 +29,8 @@ describe('Button', () => {
       </Button>,
     );
     const button = el.querySelector('button')!;
+    // The label's face may still be loading; measure the width it settles at.
+    await document.fonts.ready;
     const before = button.getBoundingClientRect();
     expect(before.height).toBe(48);
 
