@@ -78,6 +78,35 @@ describe('NumoraApp', () => {
     expect(byTestId('waiting-page')).toBeNull();
   });
 
+  it.each(['ar', 'en'])('when the stored sign-in cannot be read, says so in %s and tries again on request', async (language) => {
+    const credentials = new MemorySecureStore();
+    credentials.failing = true;
+    let reads = 0;
+    const read = credentials.read.bind(credentials);
+    credentials.read = (key) => {
+      reads += 1;
+      return read(key);
+    };
+    const controller = await start({ language, credentials });
+    const t = (key: string) => controller.strings.call(key);
+    await expect.poll(() => byTestId('start-failed')).not.toBeNull();
+    expect(byTestId('waiting-page')).toBeNull();
+    expect(host.textContent).toContain(t('start_failed_title'));
+    const retry = byTestId('start-retry')!;
+    expect(retry.textContent).toBe(t('try_again'));
+
+    // Still failing: the store is read again and the page comes back.
+    const before = reads;
+    retry.click();
+    await expect.poll(() => reads).toBeGreaterThan(before);
+    await expect.poll(() => byTestId('start-failed')).not.toBeNull();
+
+    credentials.failing = false;
+    byTestId('start-retry')!.click();
+    await expect.poll(() => byTestId('invite-field')).not.toBeNull();
+    expect(byTestId('start-failed')).toBeNull();
+  });
+
   it('puts the upgrade screen over everything, with a button only when there is a website link', async () => {
     config.min_app_version = '0.13.1';
     await start({ language: 'en' });

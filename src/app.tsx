@@ -1,7 +1,8 @@
 import { DirectionProvider } from '@base-ui/react/direction-provider';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ApiClient } from './api/api-client';
 import type { AuthManager } from './auth/auth-manager';
+import { useMounted } from './lib/use-mounted';
 import { useObservable } from './lib/use-observable';
 import { L10n, useT } from './l10n/l10n';
 import type { LocaleController } from './l10n/locale-controller';
@@ -34,7 +35,6 @@ export interface NumoraAppProps {
 /** The root: the frame (title, language, direction) and the one full screen the state asks for. */
 export function NumoraApp({ api, controller, auth, platform }: NumoraAppProps) {
   useEffect(() => {
-    if (auth) void auth.init().catch(() => undefined);
     // Remote content may change any text or the upgrade check, so the whole frame reads again.
     const stopListening = RemoteConfig.revision.subscribe(() => controller.refresh());
     if (auth) {
@@ -83,7 +83,22 @@ function AuthRoute({ api, auth }: { api: ApiClient; auth: AuthManager }) {
   const accessEnded = useObservable(auth.accessEnded);
   // A signed-out device's next screen is the home shell: fetch it while the invite screen idles.
   useEffect(() => (state === 'signedOut' ? homeShell.prefetchWhenIdle() : undefined), [state]);
-  if (state === 'unknown') return <WaitingPage />;
+  const mounted = useMounted();
+  const [startFailed, setStartFailed] = useState(false);
+
+  // Reading the stored credentials can fail (a locked or broken keystore); the user may try again.
+  const start = useCallback(() => {
+    auth.init().catch(() => {
+      if (mounted()) setStartFailed(true);
+    });
+  }, [auth, mounted]);
+  useEffect(start, [start]);
+  const retry = () => {
+    setStartFailed(false);
+    start();
+  };
+
+  if (state === 'unknown') return startFailed ? <StartFailedPage onRetry={retry} /> : <WaitingPage />;
   if (state === 'signedOut') return <InviteScreen auth={auth} />;
   if (accessEnded) return <AccessEndedScreen auth={auth} />;
   return <HomeShell key="home" api={api} auth={auth} />;
@@ -107,6 +122,24 @@ export function WaitingPage() {
   );
 }
 
+/** Shown when the stored credentials could not be read at start. */
+export function StartFailedPage({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
+  return (
+    <main className={styles.center} data-testid="start-failed">
+      <div className={styles.column}>
+        <h1 className={styles.upgradeTitle}>{t('start_failed_title')}</h1>
+        <p className={styles.upgradeBody}>{t('start_failed_body')}</p>
+        <div className={styles.upgradeAction}>
+          <Button variant="filled" data-testid="start-retry" onClick={onRetry}>
+            {t('try_again')}
+          </Button>
+        </div>
+      </div>
+    </main>
+  );
+}
+
 /** Over every other screen while this version is below the service's minimum. */
 export function UpgradeRequiredScreen() {
   const t = useT();
@@ -123,7 +156,7 @@ export function UpgradeRequiredScreen() {
         <p className={styles.upgradeBody}>{t('upgrade_body')}</p>
         {link !== undefined && (
           <div className={styles.upgradeAction}>
-            <Button variant="filled" onClick={() => openUrl(link)}>
+            <Button variant="filled" onClick={() => openUrl(link, { web: true })}>
               {t('upgrade_open')}
             </Button>
           </div>

@@ -61,9 +61,16 @@ export class AuthManager {
 
   /** Decides the first state from stored credentials alone; sends nothing. Later calls share the first. */
   init(): Promise<void> {
-    this._init ??= this._store.load().then((credentials) => {
-      this.state.value = credentials ? 'signedIn' : 'signedOut';
-    });
+    this._init ??= this._store.load().then(
+      (credentials) => {
+        this.state.value = credentials ? 'signedIn' : 'signedOut';
+      },
+      (e: unknown) => {
+        // A failed read is not kept: "try again" must read the store again.
+        this._init = undefined;
+        throw e;
+      },
+    );
     return this._init;
   }
 

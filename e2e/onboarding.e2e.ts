@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import ar from '../public/design/strings/ar.json' with { type: 'json' };
 import en from '../public/design/strings/en.json' with { type: 'json' };
-import { admin, expectAccessible, joinWithDemoCode, outboxCode, resetSettings, setSettings } from './support';
+import { admin, expect, expectAccessible, expectNoCspViolation, joinWithDemoCode, outboxCode, resetSettings, setSettings, test, watchCsp } from './support';
 
 test.afterEach(async ({ request }) => {
   await resetSettings(request);
@@ -73,6 +73,7 @@ test('an account is recovered by phone code on a second device', async ({ page, 
   await admin(request, 'PUT', `/accounts/${account}/phone`, { phone });
 
   const second = await browser.newContext();
+  const secondViolations = await watchCsp(second);
   const other = await second.newPage();
   await other.goto('/');
   await other.getByTestId('recover-link').click();
@@ -97,6 +98,7 @@ test('an account is recovered by phone code on a second device', async ({ page, 
   await other.reload();
   await expect(other.getByTestId('home')).toBeVisible();
   await expect(other.getByRole('dialog')).toHaveCount(0);
+  await expectNoCspViolation(secondViolations);
   await second.close();
 });
 
