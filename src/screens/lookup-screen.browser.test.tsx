@@ -37,7 +37,6 @@ async function show() {
 }
 
 const field = () => byTestId('lookup-field') as HTMLInputElement;
-const text = () => document.body.textContent ?? '';
 const lookupBodies = () => kit.http.requests.filter((r) => r.path === '/v1/lookup').map((r) => r.json);
 const storedRecents = () => JSON.parse(kit.store.values.get('numora_recent_numbers') ?? '[]') as string[];
 
