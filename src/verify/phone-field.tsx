@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { TextField } from '../widgets/controls';
 import { phoneInput } from './verify-phone';
 
@@ -6,13 +7,17 @@ export interface PhoneFieldProps {
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly disabled?: boolean;
+  /** Marks the field as the subject of an error note, which describes it. */
+  readonly errorNoteId?: string;
+  readonly ref?: Ref<HTMLInputElement>;
   readonly 'data-testid'?: string;
 }
 
 /** A number of the plan: left to right in both languages, after the fixed country prefix. */
-export function PhoneField({ label, value, onChange, disabled = false, 'data-testid': testId }: PhoneFieldProps) {
+export function PhoneField({ label, value, onChange, disabled = false, errorNoteId, ref, 'data-testid': testId }: PhoneFieldProps) {
   return (
     <TextField
+      ref={ref}
       data-testid={testId}
       label={label}
       value={value}
@@ -25,6 +30,8 @@ export function PhoneField({ label, value, onChange, disabled = false, 'data-tes
       autoComplete="tel-national"
       disabled={disabled}
       enterKeyHint="send"
+      aria-invalid={errorNoteId ? true : undefined}
+      aria-describedby={errorNoteId}
     />
   );
 }
