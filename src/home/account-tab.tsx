@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { showRedeemSheet } from '../credits/redeem-sheet';
 import type { Observable } from '../lib/observable';
 import { useObservable } from '../lib/use-observable';
@@ -19,7 +20,12 @@ export default function AccountTab({ api, wallet, accountVisits }: AccountTabPro
   const t = useT();
   const overlays = useOverlays();
   const balance = useObservable(wallet.balance);
-  useObservable(accountVisits);
+  const visits = useObservable(accountVisits);
+
+  useEffect(() => {
+    // Every visit shows a fresh balance: credits may have come from elsewhere meanwhile.
+    void wallet.refresh();
+  }, [visits, wallet]);
 
   return (
     <div className={styles.column} data-testid="account-tab">

@@ -192,7 +192,7 @@ describe('SecurePersonalStore', () => {
   const DISTRICT = 'numora_district';
   const OFF = 'numora_personal_off';
 
-  it.each([
+  it.each<{ stored: Record<string, string>; max: number | undefined; interests: string[]; district: string | undefined; enabled: boolean }>([
     { stored: {}, max: undefined, interests: [], district: undefined, enabled: true },
     { stored: { [INTERESTS]: 'food,health,food' }, max: undefined, interests: ['food', 'health'], district: undefined, enabled: true },
     { stored: { [INTERESTS]: 'a,b,c' }, max: 2, interests: ['a', 'b'], district: undefined, enabled: true },
