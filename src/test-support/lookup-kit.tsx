@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ApiClient } from '../api/api-client';
 import { Wallet } from '../credits/wallet';
 import { SecureRecentStore } from '../home/recent-store';
@@ -30,7 +30,18 @@ export interface LookupKit {
   t(key: string, params?: Record<string, string | number>): string;
   /** What the service was asked, as "METHOD path". */
   asked(path: string): number;
-  mount(node: ReactNode): Promise<Mounted>;
+  mount(node: ReactNode): Promise<Viewed>;
+}
+
+export interface Viewed extends Mounted {
+  /** Shows `node` in place of what was mounted; React keeps what has the same type and key. */
+  rerender(node: ReactNode): Promise<void>;
+}
+
+function Swap({ initial, grab }: { initial: ReactNode; grab: (set: (node: ReactNode) => void) => void }) {
+  const [node, setNode] = useState<ReactNode>(initial);
+  grab(setNode);
+  return node;
 }
 
 export const problem = (status: number, slug: string, extra: Record<string, unknown> = {}) =>
@@ -104,7 +115,17 @@ export async function lookupKit({ lang = 'en', precision }: { lang?: 'en' | 'ar'
     balance: balanceAnswer(30),
     t: (key, params) => controller.strings.call(key, params),
     asked: (path) => http.requests.filter((r) => `${r.method} ${r.path.split('?')[0]}` === path).length,
-    mount: (node) => mountInFrame(node, { controller }),
+    mount: async (node) => {
+      let set: ((node: ReactNode) => void) | undefined;
+      const mounted = await mountInFrame(<Swap initial={node} grab={(s) => (set = s)} />, { controller });
+      return {
+        ...mounted,
+        rerender: async (next) => {
+          set!(next);
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        },
+      };
+    },
   };
   return kit;
 }
