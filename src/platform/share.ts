@@ -53,7 +53,7 @@ function copyWithSelection(text: string): boolean {
   const focused = document.activeElement as HTMLElement | null;
   document.body.append(field);
   field.select();
-  let copied = false;
+  let copied: boolean;
   try {
     // Deprecated, but the only way left where the Clipboard API is missing.
     copied = document.execCommand('copy');
