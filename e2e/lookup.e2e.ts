@@ -216,3 +216,70 @@ test('the daily ceiling and an invalid number have their texts; without the serv
   await expect(page.getByTestId('lookup-error')).toHaveText(ar.daily_ceiling);
   await expect(page.getByTestId('result-card')).toHaveCount(0);
 });
+
+test('an unverified account at its free limit verifies its phone from the offer, and the lookup runs again', async ({ page, request }) => {
+  const numbers = await demoNumbers(request);
+  await setSettings(request, { free_lookups_unverified: 0 });
+  await signIn(page, 'en');
+
+  await lookUp(page, national(numbers.person));
+  await expect(page.getByTestId('free-limit-text')).toHaveText(text(en, 'free_limit_unverified', { limit: 0 }));
+  await openDialog(page).getByRole('button', { name: en.free_used_no }).click();
+  await expect(openDialog(page)).toHaveCount(0);
+  await expect(page.getByTestId('lookup-error')).toHaveCount(0);
+
+  await page.getByTestId('lookup-button').click();
+  await page.getByTestId('free-limit-verify').click();
+  const phone = '+218917654321';
+  await page.getByTestId('verify-phone').fill(national(phone));
+  await page.getByTestId('verify-send').click();
+  await expect(page.getByTestId('verify-code')).toBeVisible();
+  const message = await admin(request, 'GET', `/outbox/latest?phone=${encodeURIComponent(phone)}`);
+  await page.getByTestId('verify-code').fill(String(message.code));
+  const repeated = page.waitForRequest((r) => r.url().endsWith('/v1/lookup'));
+  await page.getByTestId('verify-confirm').click();
+  await page.getByTestId('verify-done').getByRole('button', { name: en.ok }).click();
+  expect((await repeated).postDataJSON()).toEqual({ number: national(numbers.person), min_indicator: 'orange' });
+  await expect(page.getByTestId('result-name')).toHaveText('أحمد سالم الورفلي');
+});
+
+for (const lang of ['ar', 'en'] as const) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the lookup dialogs are accessible in ${lang}, ${scheme}`, async ({ page, request }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const numbers = await demoNumbers(request);
+      const table = tables[lang];
+      const account = await signIn(page, lang);
+      const closeWith = async (name: string) => {
+        await openDialog(page).getByRole('button', { name }).click();
+        await expect(page.locator('[role="dialog"]')).toHaveCount(0);
+      };
+
+      await lookUp(page, national(numbers.person));
+      await page.getByTestId('more-button').click();
+      await expect(openDialog(page)).toContainText(table.more_confirm_title!);
+      await expectAccessible(page, `more names dialog ${lang} ${scheme}`);
+      await closeWith(table.cancel!);
+
+      await lookUp(page, national(numbers.unknownWithNames));
+      await page.getByTestId('explore-button').click();
+      await expect(openDialog(page)).toContainText(table.explore_confirm_title!);
+      await expectAccessible(page, `explore dialog ${lang} ${scheme}`);
+      await closeWith(table.cancel!);
+
+      await setSettings(request, { free_lookups_unverified: 0 });
+      await lookUp(page, national(numbers.person));
+      await expect(page.getByTestId('free-limit-text')).toBeVisible();
+      await expectAccessible(page, `verify offer ${lang} ${scheme}`);
+      await closeWith(table.free_used_no!);
+
+      await admin(request, 'PUT', `/accounts/${account}/phone`, { phone: '+218911234568' });
+      await setSettings(request, { free_lookups: 0 });
+      await page.getByTestId('lookup-button').click();
+      await expect(page.getByTestId('free-used-text')).toBeVisible();
+      await expectAccessible(page, `paid-use dialog ${lang} ${scheme}`);
+      await closeWith(table.free_used_no!);
+      await admin(request, 'PUT', `/accounts/${account}/phone`, { phone: null });
+    });
+  }
+}
