@@ -1,5 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import type { ReferralInfo } from '../api/records';
 import { showRedeemSheet } from '../credits/redeem-sheet';
+import { ReferralCard } from '../credits/referral-card';
+import { useMounted } from '../lib/use-mounted';
+import { showVerifySheet } from '../verify/verify-sheet';
 import type { Observable } from '../lib/observable';
 import { useObservable } from '../lib/use-observable';
 import { useT } from '../l10n/l10n';
@@ -21,11 +25,19 @@ export default function AccountTab({ api, wallet, accountVisits }: AccountTabPro
   const overlays = useOverlays();
   const balance = useObservable(wallet.balance);
   const visits = useObservable(accountVisits);
+  const mounted = useMounted();
+  const [referral, setReferral] = useState<ReferralInfo | undefined>(undefined);
 
   useEffect(() => {
-    // Every visit shows a fresh balance: credits may have come from elsewhere meanwhile.
+    // Every visit shows a fresh balance and referral count: both change from elsewhere.
     void wallet.refresh();
-  }, [visits, wallet]);
+    void api.referralInfo().then(
+      (info) => {
+        if (mounted()) setReferral(info);
+      },
+      () => undefined,
+    );
+  }, [visits, wallet, api, mounted]);
 
   return (
     <div className={styles.column} data-testid="account-tab">
@@ -61,6 +73,9 @@ export default function AccountTab({ api, wallet, accountVisits }: AccountTabPro
           </Button>
         </div>
       </Card>
+      {balance !== undefined && referral !== undefined && (
+        <ReferralCard info={referral} onVerify={() => void showVerifySheet(overlays, api, wallet, mounted)} />
+      )}
     </div>
   );
 }

@@ -58,12 +58,14 @@ let auth: AuthManager;
 let now: number;
 let view: Mounted | undefined;
 let controller: LocaleController;
+let referral: Record<string, unknown>;
 
 beforeEach(async () => {
   now = Date.UTC(2026, 5, 1, 9, 0, 0);
   RemoteConfig.reset(() => now);
   notices = [];
   noticesAnswer = undefined;
+  referral = { enabled: false };
   http = new FakeHttp((request) => {
     switch (request.path) {
       case '/v1/notices':
@@ -77,6 +79,8 @@ beforeEach(async () => {
         return answer(200, { min_app_version: '0.0.0', content_version: 'v1' });
       case '/v1/content':
         return answer(200, { version: 'v1' });
+      case '/v1/me/referral':
+        return answer(200, referral);
       default:
         return answer(404, { title: 'Not here' });
     }
@@ -188,6 +192,27 @@ describe('home shell tabs', () => {
     await expect.poll(() => count('/v1/credits/balance')).toBeGreaterThanOrEqual(2);
     expect(count('/v1/notices')).toBe(0);
     expect(configRefreshes()).toBe(0);
+  });
+});
+
+describe('account tab', () => {
+  it('shows the balance, opens the redeem sheet, and shows the referral card while referrals are on', async () => {
+    referral = { enabled: true, code: 'NMR-7K2Q', joined: 1, waiting: 0, max: 5, reward_referrer: 10, reward_referee: 5 };
+    await show();
+    await userEvent.click(byTestId('tab-account')!);
+    await expect.poll(() => byTestId('account-balance')?.textContent).toBe(en.credits_balance.replace('{n}', '12'));
+    await expect.poll(() => byTestId('referral-code')?.textContent).toBe('NMR-7K2Q');
+
+    await userEvent.click(byTestId('redeem-open')!);
+    await expect.poll(() => byTestId('voucher-code')).not.toBeNull();
+  });
+
+  it('leaves the referral card out while referrals are off', async () => {
+    await show();
+    await userEvent.click(byTestId('tab-account')!);
+    await expect.poll(() => byTestId('account-balance')).not.toBeNull();
+    await expect.poll(() => count('/v1/me/referral')).toBe(1);
+    expect(byTestId('referral-card')).toBeNull();
   });
 });
 
