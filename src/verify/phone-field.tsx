@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { TextField } from '../widgets/controls';
 import { phoneInput } from './verify-phone';
+import styles from './phone-field.module.css';
 
 export interface PhoneFieldProps {
   readonly label: string;
@@ -15,23 +16,27 @@ export interface PhoneFieldProps {
 
 /** A number of the plan: left to right in both languages, after the fixed country prefix. */
 export function PhoneField({ label, value, onChange, disabled = false, errorNoteId, ref, 'data-testid': testId }: PhoneFieldProps) {
+  // A disabled fieldset marks the fixed prefix as part of the inactive field too, for
+  // assistive technology and contrast checks alike.
   return (
-    <TextField
-      ref={ref}
-      data-testid={testId}
-      label={label}
-      value={value}
-      onChange={(e) => onChange(phoneInput(e.target.value))}
-      prefix="+218 "
-      hint="91 234 5678"
-      dir="ltr"
-      type="tel"
-      inputMode="tel"
-      autoComplete="tel-national"
-      disabled={disabled}
-      enterKeyHint="send"
-      aria-invalid={errorNoteId ? true : undefined}
-      aria-describedby={errorNoteId}
-    />
+    <fieldset className={styles.group} disabled={disabled}>
+      <TextField
+        ref={ref}
+        data-testid={testId}
+        label={label}
+        value={value}
+        onChange={(e) => onChange(phoneInput(e.target.value))}
+        prefix="+218 "
+        hint="91 234 5678"
+        dir="ltr"
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        disabled={disabled}
+        enterKeyHint="send"
+        aria-invalid={errorNoteId ? true : undefined}
+        aria-describedby={errorNoteId}
+      />
+    </fieldset>
   );
 }
