@@ -188,7 +188,7 @@ export function HomeShell(props: HomeShellProps) {
         {panel(DIRECTORY, <DirectoryTab {...props} />)}
         {panel(ACCOUNT, <AccountTab {...props} accountVisits={accountVisits} />)}
       </main>
-      <Tabs.List className={styles.navBar} aria-label={t('app_name')} data-testid="home-tabs">
+      <Tabs.List className={styles.navBar} data-testid="home-tabs">
         <Destination index={LOOKUP} icon={dialpad} label={t('tab_lookup')} testId="tab-lookup" onSelect={select} />
         <Destination index={DIRECTORY} icon={storefront} label={t('tab_directory')} testId="tab-directory" onSelect={select} />
         <Destination index={ACCOUNT} icon={person} label={t('tab_account')} testId="tab-account" onSelect={select} />
