@@ -18,7 +18,14 @@ test.use({ reducedMotion: 'reduce' });
 test.afterEach(async ({ request }) => {
   await admin(request, 'DELETE', '/faults');
   await resetSettings(request);
-  await setSettings(request, { free_lookups_unverified: null, verify_bonus: null, start_credits: null, vouchers: null });
+  await setSettings(request, {
+    free_lookups_unverified: null,
+    verify_bonus: null,
+    start_credits: null,
+    vouchers: null,
+    referral_reward_referee: null,
+    referral_reward_referrer: null,
+  });
 });
 
 async function join(page: Page, language: 'ar' | 'en'): Promise<{ accountId: string; s: Strings }> {
@@ -218,3 +225,57 @@ async function redeemRefused(page: Page) {
   await page.getByTestId('voucher-code').fill('SHORT');
   await page.getByTestId('voucher-go').click();
 }
+
+test('a friend\'s referral code: attached while pending, both rewarded once the phone is verified', async ({ page, browser, request }) => {
+  await setSettings(request, { start_credits: 10, verify_bonus: 50, referral_reward_referee: 10, referral_reward_referrer: 20 });
+
+  // The friend: a verified account whose referral card shows its code.
+  const friendContext = await browser.newContext({ reducedMotion: 'reduce' });
+  const friend = await friendContext.newPage();
+  await friend.goto('/');
+  await friend.getByTestId('language-switch').getByRole('button', { name: ar.lang_en }).click();
+  const friendId = await joinWithDemoCode(friend);
+  await admin(request, 'PUT', `/accounts/${friendId}/phone`, { phone: freshPhone() });
+  await friend.getByTestId('tab-account').click();
+  const friendCode = (await friend.getByTestId('referral-code').textContent())!;
+  expect(friendCode).toMatch(/^R-[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+  await friendContext.close();
+
+  const { accountId, s } = await join(page, 'en');
+  await page.getByTestId('tab-account').click();
+  await page.getByTestId('redeem-open').click();
+  // Typed the way people type it: lower case, without the hyphens.
+  await page.getByTestId('voucher-code').fill(friendCode.toLowerCase().replaceAll('-', ''));
+  await page.getByTestId('voucher-go').click();
+  await expect(page.getByTestId('voucher-ok')).toHaveText(fill(s.referral_attached, { n: 0 }));
+  await page.getByRole('button', { name: s.ok }).click();
+
+  await page.getByTestId('tab-lookup').click();
+  await page.getByTestId('tab-account').click();
+  await expect(page.getByTestId('referral-pending')).toHaveText(fill(s.referral_you_pending, { n: 10 }));
+  await checkAccessible(page, 'referral card, pending');
+
+  await page.getByTestId('referral-verify').click();
+  const phone = freshPhone();
+  const code = await sendCode(page, request, phone);
+  await page.getByTestId('verify-code').fill(code);
+  await page.getByTestId('verify-confirm').click();
+  await expect(page.getByTestId('verify-done')).toContainText(fill(s.notice_credit_body, { n: 50 }));
+  await page.getByTestId('verify-done').getByRole('button', { name: s.ok }).click();
+
+  await expect(page.getByTestId('account-balance')).toHaveText(fill(s.credits_balance, { n: 70 }));
+  expect((await admin(request, 'GET', `/accounts/${friendId}`)).credits).toBe(30);
+  // The dialog told of the bonus; the referral reward is still the home screen's to tell.
+  const { notices } = (await admin(request, 'GET', `/accounts/${accountId}/notices`)) as {
+    notices: { amount: number; seen_at: string | null }[];
+  };
+  expect(notices.map((n) => [n.amount, n.seen_at !== null])).toEqual([
+    [50, true],
+    [10, false],
+  ]);
+  // A second code is refused now that the account is verified.
+  await page.getByTestId('redeem-open').click();
+  await page.getByTestId('voucher-code').fill(friendCode);
+  await page.getByTestId('voucher-go').click();
+  await expect(page.getByTestId('voucher-error')).toHaveText(s.referral_verified);
+});
