@@ -1,4 +1,5 @@
 import '../theme/theme.css';
+import { DirectionProvider } from '@base-ui/react/direction-provider';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiClient } from '../api/api-client';
@@ -96,22 +97,24 @@ afterEach(() => {
   RemoteConfig.reset();
 });
 
-async function show({ withAuth = true, push }: { withAuth?: boolean; push?: PushService } = {}) {
+async function show({ withAuth = true, push, direction = 'ltr' }: { withAuth?: boolean; push?: PushService; direction?: 'ltr' | 'rtl' } = {}) {
   const store = new MemorySecureStore();
   // The service client carries a fixed token, so sign-in itself stays out of these tests.
   const api = new ApiClient(http, BASE, undefined, 'token');
   view = await mountInFrame(
-    <HomeShell
-      api={api}
-      auth={withAuth ? auth : undefined}
-      push={push}
-      wallet={new Wallet(api)}
-      tickets={new SecureTicketStore(store)}
-      recents={new SecureRecentStore(store)}
-      city={new SecureCityStore(store)}
-      personal={new SecurePersonalStore(store)}
-      appEvents={events}
-    />,
+    <DirectionProvider direction={direction}>
+      <HomeShell
+        api={api}
+        auth={withAuth ? auth : undefined}
+        push={push}
+        wallet={new Wallet(api)}
+        tickets={new SecureTicketStore(store)}
+        recents={new SecureRecentStore(store)}
+        city={new SecureCityStore(store)}
+        personal={new SecurePersonalStore(store)}
+        appEvents={events}
+      />
+    </DirectionProvider>,
     { controller, appEvents: events },
   );
   await expect.poll(() => byTestId('home')).not.toBeNull();
@@ -162,9 +165,15 @@ describe('home shell tabs', () => {
     await controller.setLanguage('ar');
     document.documentElement.dir = 'rtl';
     try {
-      await show();
+      await show({ direction: 'rtl' });
       const [lookup, , account] = [...document.querySelectorAll('[role="tab"]')].map((t) => t.getBoundingClientRect());
       expect(lookup!.left).toBeGreaterThan(account!.left);
+      // The arrow keys follow the reading order too: left goes on to the directory.
+      byTestId('tab-lookup')!.focus();
+      await userEvent.keyboard('{ArrowLeft}');
+      expect(document.activeElement).toBe(byTestId('tab-directory'));
+      await userEvent.keyboard('{Enter}');
+      await expect.poll(() => byTestId('tab-directory')!.getAttribute('aria-selected')).toBe('true');
     } finally {
       document.documentElement.dir = 'ltr';
     }
