@@ -82,6 +82,7 @@ describe('verification sheet', () => {
 
     await userEvent.click(byId('verify-resend')!);
     await expect.poll(() => sent('POST /v1/verify/start').length).toBe(2);
+    await expect.poll(() => document.activeElement).toBe(input('verify-code'));
     expect(sent('POST /v1/verify/start').map((r) => r.json)).toEqual([
       { phone: number, lang: 'en' },
       { phone: number, lang: 'en' },

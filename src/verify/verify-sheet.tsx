@@ -69,15 +69,19 @@ function VerifyForm({ api, close }: { api: VerifyApi; close: Close<VerifyResult>
   const [code, setCode] = useState('');
   const [optin, setOptin] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
+  // Counts the codes sent; after each one (a resend too) the code is what the user types next.
+  const [sends, setSends] = useState(0);
 
-  // The code is what the user types next; the phone field is locked in this stage.
   useEffect(() => {
-    if (codeSent) codeRef.current?.focus();
-  }, [codeSent]);
+    if (sends > 0) codeRef.current?.focus();
+  }, [sends]);
 
   async function _send() {
     if (phone.trim() === '') return form.fail('verify_err_unsupported');
-    await form.run(() => api.verifyStart(verifyPhone(phone), t.strings.lang), () => setCodeSent(true));
+    await form.run(() => api.verifyStart(verifyPhone(phone), t.strings.lang), () => {
+      setCodeSent(true);
+      setSends((n) => n + 1);
+    });
   }
 
   async function _confirm() {
