@@ -1,3 +1,4 @@
+/* global document, MutationObserver, requestAnimationFrame -- used inside page.evaluate, in the browser */
 // node scripts/lookup-bench.mjs: how much work one lookup costs the app, and whether lookups
 // leak memory. Against the local service, in Chromium with a phone-sized window.
 // - The app's own work per lookup at 4x CPU slowdown: the main thread's busy time from the
@@ -13,7 +14,7 @@ import { requireChromium } from './chromium.mjs';
 import { ensureBuild, root } from './ensure-build.mjs';
 
 const RUNS = Number(process.env.LOOKUP_RUNS ?? 20);
-const HEAP_LOOKUPS = 200;
+const HEAP_LOOKUPS = Number(process.env.HEAP_LOOKUPS ?? 200);
 const ADMIN = 'lookup-bench-admin';
 // A person with other names and tags, and a business: the two richest cards.
 const NUMBERS = ['0915550001', '0215550003'];
@@ -75,6 +76,11 @@ try {
   await page.getByTestId('invite-field').fill('NUMORA-DEMO');
   await page.getByTestId('invite-join').click();
   await page.getByTestId('lookup-field').waitFor({ state: 'visible' });
+  // Every tab once, so that code the shell loads later does not count as lookup growth.
+  for (const tab of ['tab-directory', 'tab-account', 'tab-lookup']) {
+    await page.getByTestId(tab).click();
+    await page.waitForLoadState('networkidle');
+  }
   // Marks the moment the card is in the document, in the trace's own clock.
   await page.evaluate(() => {
     new MutationObserver(() => {
@@ -119,30 +125,6 @@ try {
       const to = Math.min(t.ts + t.dur, end);
       if (to > from) busy += to - from;
     }
-    if (process.env.LOOKUP_DEBUG === '3') {
-      let before = 0;
-      for (const t of tasks) {
-        const from = Math.max(t.ts, start);
-        const to = Math.min(t.ts + t.dur, stamp.ts);
-        if (to > from) before += to - from;
-      }
-      const firstTask = tasks.find((t) => t.ts <= click.ts && t.ts + t.dur >= click.ts);
-      for (const task of tasks.filter((t) => t.ts >= start && t.ts < stamp.ts && t.dur > 1500)) {
-        const inside = events.filter((e) => e.tid === tid && e.ph === 'X' && e !== task && e.name !== 'RunTask' && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur > 700);
-        console.log(`  task +${round((task.ts - start) / 1000)} ${round(task.dur / 1000)}ms: ` + inside.map((e) => `${e.name}${e.args?.data?.functionName ? '(' + e.args.data.functionName + ')' : ''}${e.args?.data?.type ? '[' + e.args.data.type + ']' : ''}${e.args?.data?.url ? '<' + String(e.args.data.url).split('/').pop() + '>' : ''} ${round(e.dur / 1000)}`).join(', '));
-      }
-      console.log('press task', round(firstTask.dur / 1000), 'until card in DOM', round(before / 1000), 'after', round((busy - before) / 1000), 'span', round((end - start) / 1000));
-    }
-    if (process.env.LOOKUP_DEBUG === '2') {
-      const sums = new Map();
-      for (const e of events.filter((e) => e.tid === tid && e.ph === 'X' && e.ts >= start && e.ts < end && e.name !== 'RunTask')) {
-        const d = e.args?.data ?? {};
-        const key = `${e.name}${d.type ? '[' + d.type + ']' : ''}${d.functionName ? '(' + d.functionName + ' ' + String(d.url).split('/').pop() + ':' + d.lineNumber + ')' : ''}`;
-        sums.set(key, (sums.get(key) ?? 0) + e.dur / 1000);
-      }
-      console.log('---', round(busy / 1000));
-      console.log([...sums].sort((a, b) => b[1] - a[1]).slice(0, 18).map(([k, v]) => `  ${round(v)} ${k}`).join('\n'));
-    }
     // The answer's own share: from the task that put the card in, to that frame.
     const answerTask = tasks.filter((t) => t.ts <= stamp.ts).at(-1);
     let answer = 0;
@@ -154,10 +136,14 @@ try {
     return { busy: busy / 1000, answer: answer / 1000 };
   }
 
+  const counters = [];
   async function heap() {
+    // The browser's own list of finished requests is not the app's memory.
+    await page.evaluate(() => performance.clearResourceTimings());
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    counters.push(await cdp.send('Memory.getDOMCounters'));
     return usedSize;
   }
 
@@ -177,9 +163,16 @@ try {
     await prepare(NUMBERS[i % 2]);
     await press();
     if (i === 9) afterTen = await heap();
+    if (process.env.LOOKUP_DEBUG && i % 50 === 49) console.log(`heap after ${i + 1}: ${round((await heap()) / 1048576)} MB`);
   }
   await page.getByTestId('clear-search').click();
   const afterAll = await heap();
+  if (process.env.LOOKUP_SNAPSHOT) {
+    const chunks = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    (await import('node:fs')).writeFileSync(process.env.LOOKUP_SNAPSHOT, chunks.join(''));
+  }
   await browser.close();
 
   const growth = ((afterAll - afterTen) / afterTen) * 100;
@@ -192,6 +185,9 @@ try {
       `(min ${round(Math.min(...answerWork))}, max ${round(Math.max(...answerWork))})`,
   );
   console.log(`JS heap after 10 lookups ${round(afterTen / 1048576)} MB, after ${HEAP_LOOKUPS} and clears ${round(afterAll / 1048576)} MB (${round(growth)}%); budget 10%`);
+  const [first, last] = [counters[0], counters.at(-1)];
+  // Growth here with no detached nodes in a heap snapshot (LOOKUP_SNAPSHOT=file) is the engine's, not a leak.
+  console.log(`DOM nodes ${first.nodes} → ${last.nodes}, event listeners ${first.jsEventListeners} → ${last.jsEventListeners}, documents ${first.documents} → ${last.documents}`);
   if (process.env.LOOKUP_DEBUG) console.log(work.map(round).join(' '), '|', answerWork.map(round).join(' '));
   process.exitCode = median(answerWork) <= 16 && growth <= 10 ? 0 : 1;
 } finally {
