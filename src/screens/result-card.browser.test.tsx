@@ -121,6 +121,7 @@ describe('result card', () => {
     expect(firstGrapheme(name)).toBe(letter);
     await show({ name });
     expect(byTestId('result-avatar')!.textContent).toBe(letter);
+    expect(byTestId('result-name')!.textContent).toBe(name === '' ? kit.t('unknown') : name);
   });
 
   it('other names: one row each, relatives marked; none gives no heading', async () => {
