@@ -27,6 +27,11 @@ import { claimRoutes, verifyRoutes } from './routes/verify.ts';
 import { directoryRoutes } from './routes/directory.ts';
 import { creditRoutes, meRoutes } from './routes/me.ts';
 import { mountStatic } from './routes/static.ts';
+import { adminGuard } from './http/admin-guard.ts';
+import { Faults } from './http/faults.ts';
+import { welcomeNotices } from './http/welcome-notices.ts';
+import { adminFaultRoutes } from './routes/admin-faults.ts';
+import { adminNoticeRoutes } from './routes/admin-notices.ts';
 
 export interface ServiceOptions extends Partial<Omit<Settings, 'tunables'>> {
   /** Start values of tunable behaviour; those not given take their defaults. */
@@ -98,6 +103,10 @@ export function createService(options: ServiceOptions = {}): Service {
     await next();
   });
 
+  const faults = new Faults();
+  app.use('/v1/*', faults.middleware(deps));
+  app.use('/v1/auth/register', welcomeNotices(deps));
+
   app.route('/v1', contentRoutes(deps));
   app.route('/v1/auth', authRoutes(deps));
   app.route('/v1/auth/recover', recoveryRoutes(deps));
@@ -113,7 +122,12 @@ export function createService(options: ServiceOptions = {}): Service {
   app.route('/v1/web/claims', claimRoutes(deps));
   app.route('/v1/directory', directoryRoutes(deps));
   app.route('/v1/credits', creditRoutes(deps));
-  if (settings.adminToken) app.route('/admin', adminRoutes(deps, settings.adminToken));
+  if (settings.adminToken) {
+    app.use('/admin/*', adminGuard(settings.adminToken));
+    app.route('/admin', adminNoticeRoutes(deps));
+    app.route('/admin', adminFaultRoutes(faults));
+    app.route('/admin', adminRoutes(deps, settings.adminToken));
+  }
 
   const staticDir = isAbsolute(settings.staticDir) ? settings.staticDir : resolve(REPO_ROOT, settings.staticDir);
   const servesStatic = mountStatic(app, staticDir);

@@ -71,6 +71,8 @@ export const TUNABLES = {
   advertise: bool('ADVERTISE', false),
   /** Home card switches over those of server/seed/config.json, e.g. "tips=on,activity=on". */
   widgets: { kind: 'widgets', env: 'WIDGETS', fallback: {} } as WidgetsDef,
+  /** A new account finds a credit and an access-ending notice (demos). */
+  welcome_notices: bool('WELCOME_NOTICES', false),
 } satisfies Record<string, Def>;
 
 export type TunableKey = keyof typeof TUNABLES;

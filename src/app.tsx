@@ -6,7 +6,15 @@ import { useMounted } from './lib/use-mounted';
 import { useObservable } from './lib/use-observable';
 import { L10n, useT } from './l10n/l10n';
 import type { LocaleController } from './l10n/locale-controller';
+import type { AppEvents } from './platform/app-events';
 import type { Platform } from './platform/platform';
+import { MemorySecureStore, type SecureStore } from './platform/secure-store';
+import { createPushService, type PushPlatform, type PushService } from './push/push-service';
+import { SecureCityStore } from './home/city-store';
+import { SecurePersonalStore } from './home/personal-store';
+import { SecureRecentStore } from './home/recent-store';
+import { Wallet } from './credits/wallet';
+import type { SecureTicketStore } from './requests/ticket-store';
 import { openUrl } from './platform/url-launcher';
 import { RemoteConfig } from './remote/remote-config';
 import { InviteScreen } from './screens/invite-screen';
@@ -29,23 +37,95 @@ export interface NumoraAppProps {
   readonly api: ApiClient;
   readonly controller: LocaleController;
   readonly auth?: AuthManager;
-  readonly platform?: Pick<Platform, 'appEvents'>;
+  /** The ticket store made at start-up. */
+  readonly tickets: SecureTicketStore;
+  /** The platform's push messaging; without it (or without sign-in) the app runs without push. */
+  readonly pushPlatform?: PushPlatform;
+  /** Lifecycle and back button, and the secure store the root's stores use (in memory when absent). */
+  readonly platform?: Partial<Pick<Platform, 'appEvents' | 'secureStore'>>;
+}
+
+/**
+ * What the root owns besides its inputs, each made at its first use and kept for the whole run:
+ * signing out and in again reuses them.
+ */
+class RootObjects {
+  private _city: SecureCityStore | undefined;
+  private _personal: SecurePersonalStore | undefined;
+  private _recents: SecureRecentStore | undefined;
+  private _wallet: Wallet | undefined;
+  private _push: PushService | undefined;
+  private _pushMade = false;
+
+  constructor(
+    private readonly _props: NumoraAppProps,
+    private readonly _store: SecureStore,
+  ) {}
+
+  get tickets(): SecureTicketStore {
+    return this._props.tickets;
+  }
+
+  get city(): SecureCityStore {
+    if (!this._city) {
+      this._city = new SecureCityStore(this._store);
+      void this._city.load();
+    }
+    return this._city;
+  }
+
+  get personal(): SecurePersonalStore {
+    if (!this._personal) {
+      this._personal = new SecurePersonalStore(this._store);
+      void this._personal.load();
+    }
+    return this._personal;
+  }
+
+  get recents(): SecureRecentStore {
+    return (this._recents ??= new SecureRecentStore(this._store));
+  }
+
+  get wallet(): Wallet {
+    return (this._wallet ??= new Wallet(this._props.api));
+  }
+
+  get push(): PushService | undefined {
+    if (!this._pushMade) {
+      this._pushMade = true;
+      const { pushPlatform, auth, api, controller } = this._props;
+      if (pushPlatform && auth) this._push = createPushService(pushPlatform, api, controller);
+    }
+    return this._push;
+  }
+
+  /** Signing out withdraws the push registration first; without push there is no hook. */
+  installSignOutHook(): void {
+    const { auth } = this._props;
+    if (!auth) return;
+    const push = this.push;
+    auth.onSignOut = push ? () => push.stop() : undefined;
+  }
 }
 
 /** The root: the frame (title, language, direction) and the one full screen the state asks for. */
-export function NumoraApp({ api, controller, auth, platform }: NumoraAppProps) {
+export function NumoraApp(props: NumoraAppProps) {
+  const { api, controller, auth, platform } = props;
+  const [objects] = useState(() => new RootObjects(props, platform?.secureStore ?? new MemorySecureStore()));
+
   useEffect(() => {
     // Remote content may change any text or the upgrade check, so the whole frame reads again.
     const stopListening = RemoteConfig.revision.subscribe(() => controller.refresh());
     if (auth) {
       void RemoteConfig.refresh(api);
       RemoteConfig.keepFresh(api);
+      objects.installSignOutHook();
     }
     return () => {
       stopListening();
       RemoteConfig.stop();
     };
-  }, [api, auth, controller]);
+  }, [api, auth, controller, objects]);
 
   useSyncExternalStore(
     (onChange) => controller.subscribe(onChange),
@@ -65,7 +145,7 @@ export function NumoraApp({ api, controller, auth, platform }: NumoraAppProps) {
       <NumoraTheme mode={controller.themeMode}>
         <DirectionProvider direction={direction}>
           <OverlayHost appEvents={platform?.appEvents} blocked={RemoteConfig.upgradeRequired}>
-            {RemoteConfig.upgradeRequired ? <UpgradeRequiredScreen /> : <HomeRoute api={api} auth={auth} />}
+            {RemoteConfig.upgradeRequired ? <UpgradeRequiredScreen /> : <HomeRoute objects={objects} api={api} auth={auth} appEvents={platform?.appEvents} />}
           </OverlayHost>
         </DirectionProvider>
       </NumoraTheme>
@@ -73,12 +153,31 @@ export function NumoraApp({ api, controller, auth, platform }: NumoraAppProps) {
   );
 }
 
-function HomeRoute({ api, auth }: { api: ApiClient; auth?: AuthManager }) {
-  if (!auth) return <HomeShell api={api} />;
-  return <AuthRoute api={api} auth={auth} />;
+interface RouteProps {
+  objects: RootObjects;
+  api: ApiClient;
+  appEvents: AppEvents | undefined;
 }
 
-function AuthRoute({ api, auth }: { api: ApiClient; auth: AuthManager }) {
+function HomeRoute({ auth, ...route }: RouteProps & { auth?: AuthManager }) {
+  if (!auth) {
+    const { objects: o, api, appEvents } = route;
+    return (
+      <HomeShell
+        api={api}
+        tickets={o.tickets}
+        wallet={o.wallet}
+        recents={o.recents}
+        city={o.city}
+        personal={o.personal}
+        appEvents={appEvents}
+      />
+    );
+  }
+  return <AuthRoute auth={auth} {...route} />;
+}
+
+function AuthRoute({ objects: o, api, auth, appEvents }: RouteProps & { auth: AuthManager }) {
   const state = useObservable(auth.state);
   const accessEnded = useObservable(auth.accessEnded);
   // A signed-out device's next screen is the home shell: fetch it while the invite screen idles.
@@ -101,7 +200,27 @@ function AuthRoute({ api, auth }: { api: ApiClient; auth: AuthManager }) {
   if (state === 'unknown') return startFailed ? <StartFailedPage onRetry={retry} /> : <WaitingPage />;
   if (state === 'signedOut') return <InviteScreen auth={auth} />;
   if (accessEnded) return <AccessEndedScreen auth={auth} />;
-  return <HomeShell key="home" api={api} auth={auth} />;
+  // Read in this order, so the city store starts loading before the personalisation store.
+  const tickets = o.tickets;
+  const wallet = o.wallet;
+  const push = o.push;
+  const recents = o.recents;
+  const city = o.city;
+  const personal = o.personal;
+  return (
+    <HomeShell
+      key="home"
+      api={api}
+      tickets={tickets}
+      wallet={wallet}
+      auth={auth}
+      push={push}
+      recents={recents}
+      city={city}
+      personal={personal}
+      appEvents={appEvents}
+    />
+  );
 }
 
 /** Waits this long before showing its progress circle, so a quick answer shows no flash of it. */

@@ -10,6 +10,7 @@ import { LocaleController, SecureLanguageStore } from './l10n/locale-controller'
 import { fetchAsset, type AssetLoader } from './l10n/strings';
 import { createPlatform } from './platform/platform';
 import { RemoteConfig } from './remote/remote-config';
+import { SecureTicketStore } from './requests/ticket-store';
 
 /**
  * Fetches the Arabic string table now, before the stored language is known: Arabic is the default,
@@ -49,10 +50,11 @@ async function main(): Promise<void> {
   const controller = await LocaleController.create(new SecureLanguageStore(platform.secureStore), loader);
   await remoteLoaded;
   const api = new ApiClient(platform.http(), baseUrl, auth, '');
+  const tickets = new SecureTicketStore(platform.secureStore);
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <NumoraApp api={api} controller={controller} auth={auth} platform={platform} />
+      <NumoraApp api={api} controller={controller} auth={auth} tickets={tickets} platform={platform} />
     </StrictMode>,
   );
 }

@@ -1,0 +1,76 @@
+import { createMiddleware } from 'hono/factory';
+import type { AppEnv, Deps } from './deps.ts';
+import { findAccessToken } from '../store/tokens.ts';
+
+/** A scripted answer that replaces the real one for the next `remaining` matching requests. */
+export interface Fault {
+  readonly id: number;
+  readonly method: string;
+  /** The request path exactly, e.g. "/v1/verify/confirm" (no query). */
+  readonly path: string;
+  /** Only requests of this account (by their bearer token), when set. */
+  readonly accountId: string | null;
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  /** Sent as it is when a string, else as JSON; null for no body. */
+  readonly body: unknown;
+  remaining: number;
+}
+
+export type FaultSpec = Omit<Fault, 'id' | 'remaining'> & { count: number };
+
+/**
+ * Answers the service can be told to give instead of the real ones, so tests and demos reach
+ * every error path of the app (a 503 on one route, a 429 with its retry-after, a body of the
+ * wrong shape). Held in memory: a restart forgets them.
+ */
+export class Faults {
+  private _faults: Fault[] = [];
+  private _nextId = 1;
+
+  add(spec: FaultSpec): Fault {
+    const { count, ...rest } = spec;
+    const fault: Fault = { ...rest, method: spec.method.toUpperCase(), id: this._nextId++, remaining: count };
+    this._faults.push(fault);
+    return fault;
+  }
+
+  list(): readonly Fault[] {
+    return this._faults;
+  }
+
+  clear(): number {
+    const n = this._faults.length;
+    this._faults = [];
+    return n;
+  }
+
+  /** Takes one use of the oldest fault that matches, if any. */
+  take(method: string, path: string, accountId: () => string | undefined): Fault | undefined {
+    const fault = this._faults.find(
+      (f) => f.method === method && f.path === path && (f.accountId === null || f.accountId === accountId()),
+    );
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this._faults = this._faults.filter((f) => f !== fault);
+    return fault;
+  }
+
+  /** Middleware for the app's routes: a matching fault answers in place of the route. */
+  middleware(deps: Deps) {
+    return createMiddleware<AppEnv>(async (c, next) => {
+      if (this._faults.length === 0) return next();
+      const fault = this.take(c.req.method, c.req.path, () => {
+        const match = /^Bearer\s+(\S+)$/i.exec(c.req.header('Authorization') ?? '');
+        return match ? findAccessToken(deps.db, match[1]!, deps.now())?.accountId : undefined;
+      });
+      if (!fault) return next();
+      const isText = typeof fault.body === 'string';
+      const headers: Record<string, string> = {};
+      if (fault.body !== null) headers['Content-Type'] = isText ? 'text/plain; charset=utf-8' : 'application/json';
+      Object.assign(headers, fault.headers);
+      const payload = fault.body === null ? null : isText ? (fault.body as string) : JSON.stringify(fault.body);
+      return new Response(payload, { status: fault.status, headers });
+    });
+  }
+}

@@ -1,0 +1,74 @@
+import { Hono } from 'hono';
+import type { AppEnv, Deps } from '../http/deps.ts';
+import { jsonObject } from '../http/body.ts';
+import { badRequest, problem } from '../http/problem.ts';
+import { accountExists } from '../store/accounts.ts';
+import { dayKey, usageOn } from '../store/usage.ts';
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+/**
+ * Operator hooks for an account's notices and daily counters; mounted under /admin behind
+ * the admin guard.
+ */
+export function adminNoticeRoutes(deps: Deps): Hono<AppEnv> {
+  const { db } = deps;
+  const app = new Hono<AppEnv>();
+
+  // Any kind and any fields, also ones the app does not know, so every way of showing a
+  // notice can be tried: {"kind", "amount"?, "message"?, "ends_at"?}, each optional one may be null.
+  app.post('/accounts/:id/notices', async (c) => {
+    const body = await jsonObject(c);
+    if (!body) return badRequest(c);
+    const { kind } = body;
+    const amount = body.amount ?? null;
+    const message = body.message ?? null;
+    const endsAtText = body.ends_at ?? null;
+    const endsAt = typeof endsAtText === 'string' ? Date.parse(endsAtText) : null;
+    if (
+      typeof kind !== 'string' ||
+      !/^[a-z_]{1,40}$/.test(kind) ||
+      (amount !== null && !Number.isSafeInteger(amount)) ||
+      (message !== null && (typeof message !== 'string' || message.length > 500)) ||
+      (endsAtText !== null && (typeof endsAtText !== 'string' || Number.isNaN(endsAt)))
+    ) {
+      return badRequest(
+        c,
+        'Give "kind" (lower case and "_"), and optionally an integer "amount", a "message" and an ISO "ends_at", each may be null',
+      );
+    }
+    const id = c.req.param('id');
+    if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
+    const row = db
+      .prepare(
+        'INSERT INTO notices (account_id, kind, amount, message, ends_at, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      )
+      .get(id, kind, amount, message, endsAt, deps.now()) as { id: number };
+    return c.json({ id: row.id, kind, amount, message, ends_at: iso(endsAt) }, 201);
+  });
+
+  // Every notice of the account, seen ones included, to check what the app marked seen.
+  app.get('/accounts/:id/notices', (c) => {
+    const id = c.req.param('id');
+    if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
+    const rows = db
+      .prepare('SELECT id, kind, amount, message, ends_at, seen_at FROM notices WHERE account_id = ? ORDER BY id')
+      .all(id) as { id: number; kind: string; amount: number | null; message: string | null; ends_at: number | null; seen_at: number | null }[];
+    return c.json({
+      notices: rows.map((r) => ({ ...r, ends_at: iso(r.ends_at), seen_at: iso(r.seen_at) })),
+    });
+  });
+
+  // Forgets today's lookups and searches of one account: its free allowance and its daily
+  // ceiling start again.
+  app.post('/accounts/:id/reset-usage', (c) => {
+    const id = c.req.param('id');
+    if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
+    const today = dayKey(deps.now());
+    const { changes } = db.prepare('DELETE FROM usage_events WHERE account_id = ? AND day = ?').run(id, today);
+    const usage = usageOn(db, id, today);
+    return c.json({ account_id: id, removed: changes, free_used: usage.free, total_used: usage.total });
+  });
+
+  return app;
+}

@@ -1,0 +1,48 @@
+import { ApiException, isTransient } from '../api/api-exception';
+import type { ApiClient } from '../api/api-client';
+import { Backoff } from '../api/backoff';
+import type { RewardedStatus } from '../api/records';
+import { Observable } from '../lib/observable';
+
+const NO_REWARDED: RewardedStatus = { enabled: false, remainingToday: 0 };
+
+/** What `refresh` needs of the service client; tests pass a fake. */
+export type BalanceSource = Pick<ApiClient, 'balanceInfo'>;
+
+/**
+ * The account's credit balance and rewarded-ad status, for every screen that shows or spends
+ * credits. One per run, made by the root. Transient failures keep the last balance and retry
+ * after 5, 15, 45 and 120 seconds; a refusal hides the balance until the next success.
+ */
+export class Wallet {
+  /** Credits on the account; undefined until fetched and after a refusal. */
+  readonly balance = new Observable<number | undefined>(undefined);
+  readonly rewardedStatus = new Observable<RewardedStatus>(NO_REWARDED);
+  private readonly _retry = new Backoff(() => void this.refresh());
+
+  constructor(private readonly api: BalanceSource) {}
+
+  /** Fetches the balance again. Never fails. */
+  async refresh(): Promise<void> {
+    this._retry.cancel();
+    try {
+      const [balance, rewarded] = await this.api.balanceInfo();
+      this._retry.reset();
+      this.balance.value = balance;
+      if (!sameRewarded(rewarded, this.rewardedStatus.value)) this.rewardedStatus.value = rewarded;
+    } catch (e) {
+      if (!(e instanceof ApiException)) return;
+      if (isTransient(e.status)) this._retry.schedule();
+      else if (e.status !== 429) this.balance.value = undefined;
+    }
+  }
+
+  /** The balance the service returned with a paid answer. */
+  set(n: number): void {
+    this.balance.value = n;
+  }
+}
+
+function sameRewarded(a: RewardedStatus, b: RewardedStatus): boolean {
+  return a.enabled === b.enabled && a.remainingToday === b.remainingToday;
+}

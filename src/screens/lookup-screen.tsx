@@ -1,0 +1,217 @@
+import { useEffect, useRef, useState, type ComponentType, type FormEvent } from 'react';
+import type { ApiClient } from '../api/api-client';
+import { ApiException } from '../api/api-exception';
+import { Backoff } from '../api/backoff';
+import { HomeWidgets, type LookupResult } from '../api/records';
+import type { Wallet } from '../credits/wallet';
+import type { CityStore } from '../home/city-store';
+import type { PersonalStore } from '../home/personal-store';
+import type { RecentStore } from '../home/recent-store';
+import { ReviewPrompt } from '../home/review-prompt';
+import { useLocaleController, useT } from '../l10n/l10n';
+import { useMounted } from '../lib/use-mounted';
+import { WebAppEvents, type AppEvents } from '../platform/app-events';
+import { RemoteConfig } from '../remote/remote-config';
+import { useNumoraColors } from '../theme/numora-theme';
+import { phoneInput } from '../verify/verify-phone';
+import { showVerifySheet } from '../verify/verify-sheet';
+import { IconButton, Spinner, TextField } from '../widgets/controls';
+import { confirmPaidUse, offerVerify } from '../widgets/free-limit';
+import { close, construction, info, search } from '../widgets/icons';
+import { useOverlays } from '../widgets/overlays';
+import { NoteBox } from '../widgets/ui';
+import { ResultCard, type NumberActions } from './result-card';
+import { UnknownCard } from './unknown-card';
+import styles from './lookup-screen.module.css';
+
+/** What the lookup tab needs of the service client. */
+export type LookupApi = Pick<
+  ApiClient,
+  'lookup' | 'explore' | 'prices' | 'explorePrice' | 'homeWidgets' | 'verifyStart' | 'verifyConfirm' | 'notices' | 'markNoticesSeen'
+>;
+
+/** What the dashboard under the input is given while no answer is on screen. */
+export interface HomeSlot {
+  /** The current home card switches. */
+  readonly switches: HomeWidgets;
+  /** Puts a number into the input and looks it up (a tapped recent number). */
+  readonly pick: (number: string) => void;
+}
+
+export interface LookupScreenProps {
+  readonly api: LookupApi;
+  readonly wallet: Wallet;
+  readonly recents: RecentStore;
+  readonly city?: CityStore;
+  readonly personal?: PersonalStore;
+  /** Handed on to the report and removal forms. */
+  readonly tickets?: unknown;
+  /** What the buttons under a found name open. */
+  readonly numberActions?: NumberActions;
+  /** The dashboard (connection and home cards), shown while there is no answer and no wait. */
+  readonly home?: ComponentType<HomeSlot>;
+  /** Returns to the foreground reload the switches. */
+  readonly appEvents?: AppEvents;
+}
+
+let _webEvents: AppEvents | undefined;
+
+/** The app's first tab: type a number, see who it is. */
+export function LookupScreen({ api, wallet, recents, numberActions, home: Home, appEvents }: LookupScreenProps) {
+  const t = useT();
+  const controller = useLocaleController();
+  const overlays = useOverlays();
+  const colors = useNumoraColors();
+  const mounted = useMounted();
+  const input = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<LookupResult | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [switches, setSwitches] = useState<HomeWidgets>(() => HomeWidgets.last);
+  // Lookups may overlap (the keyboard's search key is not blocked while one runs): the screen is
+  // busy until the last of them ends, and whichever answer arrives last is the one shown.
+  const inFlight = useRef(0);
+
+  useEffect(() => {
+    let shown = true;
+    const retry = new Backoff(() => void loadSwitches());
+    async function loadSwitches() {
+      retry.cancel();
+      // Never fails: the last known switches, and whether this fetch got new ones.
+      const next = await api.homeWidgets();
+      if (!shown) return;
+      setSwitches(next);
+      if (HomeWidgets.lastFetchOk) retry.reset();
+      else retry.schedule();
+    }
+    void loadSwitches();
+    const events = appEvents ?? (_webEvents ??= new WebAppEvents());
+    const stop = events.onResume(() => {
+      retry.reset();
+      void loadSwitches();
+    });
+    return () => {
+      shown = false;
+      stop();
+      retry.cancel();
+    };
+  }, [api, appEvents]);
+
+  async function _go(typed: string, { useCredit = false }: { useCredit?: boolean } = {}): Promise<void> {
+    const number = typed.trim();
+    if (number === '') return;
+    inFlight.current += 1;
+    let counted = true;
+    const done = () => {
+      if (!counted) return;
+      counted = false;
+      inFlight.current -= 1;
+      if (mounted() && inFlight.current === 0) setBusy(false);
+    };
+    setBusy(true);
+    setError(undefined);
+    try {
+      const answer = await api.lookup(number, controller.precision, useCredit);
+      // Work for the account happens even when the tab is gone.
+      void recents.add(number).catch(() => undefined);
+      if (answer.found) void ReviewPrompt.instance.noteFound();
+      if (answer.charged > 0) void wallet.refresh();
+      if (!mounted()) return;
+      setResult(answer);
+      setSwitches(HomeWidgets.last);
+    } catch (e) {
+      if (!mounted()) return;
+      if (!(e instanceof ApiException)) {
+        setResult(undefined);
+        setError(t('err_unexpected'));
+        return;
+      }
+      switch (e.slug) {
+        case 'free-used': {
+          setResult(undefined);
+          done();
+          if (await confirmPaidUse(overlays, t, e)) {
+            if (mounted()) await _go(number, { useCredit: true });
+          }
+          return;
+        }
+        case 'free-limit-unverified': {
+          setResult(undefined);
+          done();
+          if (!(await offerVerify(overlays, t, e)) || !mounted()) return;
+          const verified = await showVerifySheet(overlays, api, wallet, mounted);
+          if (verified && mounted()) await _go(number);
+          return;
+        }
+        case 'daily-ceiling':
+          setResult(undefined);
+          setError(t('daily_ceiling'));
+          return;
+        default:
+          setResult(undefined);
+          setError(e.status === 400 ? t('lookup_invalid') : t.strings.error(e));
+      }
+    } finally {
+      done();
+    }
+  }
+
+  const _clear = () => {
+    setText('');
+    setResult(undefined);
+    setError(undefined);
+    input.current?.focus();
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void _go(text);
+  };
+
+  const pick = (number: string) => {
+    setText(number);
+    void _go(number);
+  };
+
+  return (
+    <div className={styles.screen} data-testid="lookup-screen">
+      {!RemoteConfig.feature('lookup') && (
+        <NoteBox className={styles.offNote} tint={colors.warn} icon={construction} text={t('feature_off')} data-testid="lookup-off" />
+      )}
+      <form role="search" className={styles.form} onSubmit={submit} noValidate>
+        <TextField
+          ref={input}
+          className={styles.field}
+          label={t('lookup_label')}
+          hint={t('lookup_hint')}
+          value={text}
+          onChange={(e) => setText(phoneInput(e.target.value))}
+          dir="ltr"
+          type="tel"
+          inputMode="tel"
+          autoComplete="off"
+          enterKeyHint="search"
+          data-testid="lookup-field"
+          trailing={
+            <>
+              {text !== '' && <IconButton icon={close} label={t('lookup_clear')} onClick={_clear} data-testid="clear-search" />}
+              <IconButton icon={search} label={t('lookup_button')} disabled={busy} onClick={() => void _go(text)} data-testid="lookup-button" />
+            </>
+          }
+        />
+      </form>
+      {!result && !busy && Home && <Home switches={switches} pick={pick} />}
+      {busy && (
+        <div className={styles.busy}>
+          <Spinner label={t('loading')} />
+        </div>
+      )}
+      {error !== undefined && (
+        <NoteBox role="alert" className={styles.error} tint={colors.warn} icon={info} text={error} data-testid="lookup-error" />
+      )}
+      {result && !result.found && <UnknownCard key={result.number} number={result.number} api={api} wallet={wallet} />}
+      {result?.found && <ResultCard result={result} api={api} wallet={wallet} actions={numberActions} />}
+    </div>
+  );
+}
