@@ -12,6 +12,7 @@ import type { Tunables } from './tunables.ts';
 import { loadDemoData } from './store/demo.ts';
 import { seedVouchers, type SeedVoucher } from './store/vouchers.ts';
 import { openDb, type Db } from './store/db.ts';
+import { endDueAccess } from './store/accounts.ts';
 import { RuntimeSettings } from './store/runtime-settings.ts';
 import { seedInvites, type SeedInvite } from './store/invites.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -27,6 +28,7 @@ import { claimRoutes, verifyRoutes } from './routes/verify.ts';
 import { directoryRoutes } from './routes/directory.ts';
 import { creditRoutes, meRoutes } from './routes/me.ts';
 import { mountStatic } from './routes/static.ts';
+import { compressAnswers, securityHeaders } from './http/headers.ts';
 
 export interface ServiceOptions extends Partial<Omit<Settings, 'tunables'>> {
   /** Start values of tunable behaviour; those not given take their defaults. */
@@ -72,11 +74,16 @@ export function createService(options: ServiceOptions = {}): Service {
 
   const app = new Hono<AppEnv>();
 
-  if (settings.devCors) {
+  app.use('*', securityHeaders());
+  app.use('*', compressAnswers());
+
+  if (settings.corsOrigins.length > 0) {
+    const allowed = new Set(settings.corsOrigins);
+    // Only listed origins, and only the app's API: the admin routes are never reachable from a page.
     app.use(
-      '*',
+      '/v1/*',
       cors({
-        origin: (origin) => origin || '*',
+        origin: (origin) => (allowed.has(origin) ? origin : null),
         allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-App-Version', 'X-Claim-Token'],
         allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
         exposeHeaders: ['Retry-After'],
@@ -84,17 +91,13 @@ export function createService(options: ServiceOptions = {}): Service {
       }),
     );
   }
-  app.use(
-    '/v1/*',
-    bodyLimit({ maxSize: 64 * 1024, onError: (c) => problem(c, 413, 'too-large', 'The request body is too large') }),
-  );
+  const tooLarge = (c: Parameters<typeof problem>[0]) => problem(c, 413, 'too-large', 'The request body is too large');
+  app.use('/v1/*', bodyLimit({ maxSize: 64 * 1024, onError: tooLarge }));
+  app.use('/admin/*', bodyLimit({ maxSize: settings.adminBodyLimit, onError: tooLarge }));
 
   // A scheduled end of access takes effect at the first request after it.
-  const endDueAccess = db.prepare(
-    'UPDATE accounts SET access_ended_at = access_ends_at WHERE access_ends_at <= ? AND access_ended_at IS NULL',
-  );
   app.use('/v1/*', async (_c, next) => {
-    endDueAccess.run(now());
+    endDueAccess(db, now());
     await next();
   });
 

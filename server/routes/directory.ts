@@ -158,8 +158,8 @@ export function directoryRoutes(deps: Deps): Hono<AppEnv> {
       // A new search counts against the day's allowance; its further pages do not.
       const admission = admit(c, deps, account, 'search', c.req.query('use_credit') === '1');
       if (admission instanceof Response) return admission;
-      const used = commitUse(deps, account, 'search', admission);
-      if (!used) return notEnoughCredits(c, accountState(db, account.id).credits, admission.price);
+      const used = commitUse(c, deps, account, 'search', admission);
+      if (used instanceof Response) return used;
       charged = used.charged;
     }
 

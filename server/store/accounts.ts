@@ -24,8 +24,35 @@ export interface NewDevice {
   appVersion: string;
 }
 
-export function publicKeyInUse(db: Db, publicKey: Buffer): boolean {
-  return db.prepare('SELECT 1 FROM devices WHERE public_key = ?').get(publicKey) !== undefined;
+/** The device registered with this key, with its account's sign-up time. */
+export function deviceByPublicKey(
+  db: Db,
+  publicKey: Buffer,
+): { id: string; account_id: string; created_at: number; account_created_at: number; access_ended_at: number | null } | undefined {
+  return db
+    .prepare(
+      `SELECT d.id, d.account_id, d.created_at, a.created_at AS account_created_at, a.access_ended_at
+       FROM devices d JOIN accounts a ON a.id = d.account_id WHERE d.public_key = ?`,
+    )
+    .get(publicKey) as ReturnType<typeof deviceByPublicKey>;
+}
+
+export function touchDevice(db: Db, deviceId: string, now: number): void {
+  db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(now, deviceId);
+}
+
+/** Removes every device of an account but one: their keys no longer sign in, their tokens go with them. */
+export function removeOtherDevices(db: Db, accountId: string, keep: string): void {
+  db.prepare('DELETE FROM devices WHERE account_id = ? AND id <> ?').run(accountId, keep);
+}
+
+export function accessEndedAt(db: Db, accountId: string): { access_ended_at: number | null } | undefined {
+  return db.prepare('SELECT access_ended_at FROM accounts WHERE id = ?').get(accountId) as { access_ended_at: number | null } | undefined;
+}
+
+/** The account holding a phone, verified or not, other than `exceptId`. */
+export function phoneHolder(db: Db, phone: string, exceptId = ''): { id: string } | undefined {
+  return db.prepare('SELECT id FROM accounts WHERE phone = ? AND id <> ?').get(phone, exceptId) as { id: string } | undefined;
 }
 
 export function createAccount(db: Db, now: number, credits = 0): string {
@@ -56,4 +83,9 @@ export function accountByVerifiedPhone(db: Db, phone: string): { id: string } | 
   return db.prepare('SELECT id FROM accounts WHERE phone = ? AND phone_verified_at IS NOT NULL').get(phone) as
     | { id: string }
     | undefined;
+}
+
+/** A scheduled end of access takes effect. */
+export function endDueAccess(db: Db, now: number): void {
+  db.prepare('UPDATE accounts SET access_ended_at = access_ends_at WHERE access_ends_at <= ? AND access_ended_at IS NULL').run(now);
 }

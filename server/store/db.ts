@@ -16,6 +16,9 @@ export function openDb(path: string): Db {
   db.exec(`
     CREATE UNIQUE INDEX IF NOT EXISTS accounts_referral_code ON accounts(referral_code) WHERE referral_code IS NOT NULL;
     CREATE INDEX IF NOT EXISTS accounts_access_ends ON accounts(access_ends_at) WHERE access_ends_at IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family_id) WHERE family_id IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS access_tokens_family ON access_tokens(family_id) WHERE family_id IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS challenges_expiry ON challenges(expires_at);
   `);
   return db;
 }

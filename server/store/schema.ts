@@ -261,6 +261,12 @@ CREATE TABLE IF NOT EXISTS bonus_phones (
   at INTEGER NOT NULL
 );
 
+-- Phones that already earned a referral reward, on any account (deleted ones too).
+CREATE TABLE IF NOT EXISTS referral_phones (
+  phone_hash TEXT PRIMARY KEY,
+  at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS recoveries (
   account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   at INTEGER NOT NULL
@@ -278,5 +284,8 @@ export const ADDED_COLUMNS: Readonly<Record<string, Readonly<Record<string, stri
     referred_by: 'TEXT REFERENCES accounts(id) ON DELETE SET NULL',
     referral_state: 'TEXT',
   },
+  refresh_tokens: { family_id: 'TEXT' },
+  access_tokens: { family_id: 'TEXT' },
+  recovery_codes: { device_id: 'TEXT' },
 };
 
