@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../http/deps.ts';
 import { problem } from '../http/problem.ts';
 import { requireAuth } from '../http/require-auth.ts';
-import { admit, commitUse, notEnoughCredits } from '../http/allowance.ts';
+import { admit, commitUse } from '../http/allowance.ts';
 import { CATEGORIES, CATEGORY_IDS, CITIES, findCity } from '../places.ts';
 import { fold } from '../search-text.ts';
 import type { Db } from '../store/db.ts';

@@ -693,7 +693,7 @@ describe('phone verification', () => {
     expect((await refusal(other.api.verifyConfirm(phone, codeFor(phone), false))).slug).toBe('code-expired');
   });
 
-  it('a number outside the plan and too many codes are told apart; another account's number is not', async () => {
+  it('a number outside the plan and too many codes are told apart; another account’s number is not', async () => {
     expect((await refusal(api.verifyStart('+15555550100', 'en'))).slug).toBe('unsupported-number');
     const failed = await refusal(api.verifyStart('+218910000000', 'en'));
     expect([failed.status, failed.slug]).toEqual([502, 'send-failed']);
