@@ -131,6 +131,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!VERSION_PATTERN.test(minAppVersion)) {
     throw new Error(`MIN_APP_VERSION must look like 1.2.3, got "${minAppVersion}"`);
   }
+  const demoScale = int(env, 'DEMO_SCALE', 1, 1);
   return {
     port: int(env, 'PORT', 8787, 0),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -170,8 +171,8 @@ export function loadSettings(env: Env = process.env): Settings {
     removalExpectedDays: int(env, 'REMOVAL_EXPECTED_DAYS', 7, 1),
     sendFailNumbers: numbers(env, 'SEND_FAIL_NUMBERS', ['+218910000000']),
     demoSeed: int(env, 'DEMO_SEED', 218, 0),
-    demoNumbers: int(env, 'DEMO_NUMBERS', 3000, 0),
-    demoBusinesses: int(env, 'DEMO_BUSINESSES', 400, 0),
+    demoNumbers: int(env, 'DEMO_NUMBERS', 3000 * demoScale, 0),
+    demoBusinesses: int(env, 'DEMO_BUSINESSES', 400 * demoScale, 0),
     tunables: loadTunables(env),
   };
 }

@@ -141,6 +141,15 @@ CREATE TABLE IF NOT EXISTS business_numbers (
 );
 CREATE INDEX IF NOT EXISTS business_numbers_number ON business_numbers(number);
 
+-- Indexes of the directory search (store/directory.ts), written with the demo data: the
+-- trigram index finds substrings of three characters or more, business_grams the shorter ones.
+CREATE VIRTUAL TABLE IF NOT EXISTS business_search USING fts5(search_text, numbers, tokenize = 'trigram');
+CREATE TABLE IF NOT EXISTS business_grams (
+  gram TEXT NOT NULL,
+  business_id INTEGER NOT NULL,
+  PRIMARY KEY (gram, business_id)
+) WITHOUT ROWID;
+
 -- Numbers their owners hid through a claim; kept apart so they outlive regenerated data.
 CREATE TABLE IF NOT EXISTS hidden_numbers (
   number TEXT PRIMARY KEY,
