@@ -19,6 +19,14 @@ export function openDb(path: string): Db {
     CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family_id) WHERE family_id IS NOT NULL;
     CREATE INDEX IF NOT EXISTS access_tokens_family ON access_tokens(family_id) WHERE family_id IS NOT NULL;
     CREATE INDEX IF NOT EXISTS challenges_expiry ON challenges(expires_at);
+    -- The directory walks these in name order; holding the searched text too spares a row
+    -- lookup per business passed over (store/directory.ts).
+    DROP INDEX IF EXISTS businesses_order;
+    DROP INDEX IF EXISTS businesses_category;
+    DROP INDEX IF EXISTS businesses_city;
+    CREATE INDEX IF NOT EXISTS businesses_walk ON businesses(sort_key, id, city, category, search_text, number_text);
+    CREATE INDEX IF NOT EXISTS businesses_category_walk ON businesses(category, sort_key, id, city, search_text, number_text);
+    CREATE INDEX IF NOT EXISTS businesses_city_walk ON businesses(city, sort_key, id, category, search_text, number_text);
   `);
   return db;
 }

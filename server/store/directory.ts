@@ -39,13 +39,16 @@ export function queryDigits(query: string): string {
 }
 
 /**
- * Text of a business for the indexes: its folded search text, and its numbers. Written with
- * the demo data (store/demo.ts).
+ * Writes a business's text into the indexes: its folded search text, and its numbers.
+ * Used with the demo data (store/demo.ts).
  */
-export function indexBusiness(db: Db, id: number, searchText: string, numbers: readonly string[]): void {
-  db.prepare('INSERT INTO business_search (rowid, search_text, numbers) VALUES (?, ?, ?)').run(id, searchText, numbers.join(' '));
-  const insert = db.prepare('INSERT OR IGNORE INTO business_grams (gram, business_id) VALUES (?, ?)');
-  for (const gram of shortGrams(searchText)) insert.run(gram, id);
+export function directoryIndexer(db: Db): (id: number, searchText: string, numbers: readonly string[]) => void {
+  const text = db.prepare('INSERT INTO business_search (rowid, search_text, numbers) VALUES (?, ?, ?)');
+  const gram = db.prepare('INSERT INTO business_grams (gram, business_id) VALUES (?, ?)');
+  return (id, searchText, numbers) => {
+    text.run(id, searchText, numbers.join(' '));
+    for (const piece of shortGrams(searchText)) gram.run(piece, id);
+  };
 }
 
 export function clearDirectoryIndex(db: Db): void {
@@ -83,6 +86,8 @@ export const SPARSE_LIMIT = 400;
  */
 export class DirectorySearch {
   private readonly statements = new Map<string, Statement>();
+  /** Candidate counts by query text: the data changes only when the demo data is rewritten at start. */
+  private readonly counts = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -116,6 +121,16 @@ export class DirectorySearch {
   }
 
   private countCandidates(query: DirectoryQuery): number {
+    const key = `${query.q}\u0000${query.digits}`;
+    const known = this.counts.get(key);
+    if (known !== undefined) return known;
+    const count = this.countIndexed(query);
+    if (this.counts.size >= 5000) this.counts.clear();
+    this.counts.set(key, count);
+    return count;
+  }
+
+  private countIndexed(query: DirectoryQuery): number {
     const match = this.matchExpression(query);
     const useGrams = match === undefined;
     const statement = useGrams
@@ -154,11 +169,11 @@ export class DirectorySearch {
         );
       }
       if (text) {
+        // The exact test, first so it runs before the visibility check. Digits hold no space,
+        // so a match in the joined numbers is a match in one of them.
         const exact = ["(@q <> '' AND instr(b.search_text, @q) > 0)"];
-        if (query.digits !== '') {
-          exact.push('EXISTS (SELECT 1 FROM business_numbers d WHERE d.business_id = b.id AND instr(d.number, @digits) > 0)');
-        }
-        where.push(`(${exact.join(' OR ')})`);
+        if (query.digits !== '') exact.push('instr(b.number_text, @digits) > 0');
+        where.unshift(`(${exact.join(' OR ')})`);
       }
       where.push('(b.sort_key, b.id) > (@sortKey, @id)');
       // Listed only with at least one number its owner has not hidden.

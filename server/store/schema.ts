@@ -127,11 +127,9 @@ CREATE TABLE IF NOT EXISTS businesses (
   category TEXT NOT NULL,
   city TEXT NOT NULL,             -- Arabic city name
   sort_key TEXT NOT NULL,
-  search_text TEXT NOT NULL       -- folded names, see search-text.ts
+  search_text TEXT NOT NULL,      -- folded names, see search-text.ts
+  number_text TEXT NOT NULL DEFAULT ''  -- its numbers, space-separated, for searching by digits
 );
-CREATE INDEX IF NOT EXISTS businesses_order ON businesses(sort_key, id);
-CREATE INDEX IF NOT EXISTS businesses_category ON businesses(category, sort_key, id);
-CREATE INDEX IF NOT EXISTS businesses_city ON businesses(city, sort_key, id);
 
 CREATE TABLE IF NOT EXISTS business_numbers (
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
@@ -293,6 +291,7 @@ export const ADDED_COLUMNS: Readonly<Record<string, Readonly<Record<string, stri
     referred_by: 'TEXT REFERENCES accounts(id) ON DELETE SET NULL',
     referral_state: 'TEXT',
   },
+  businesses: { number_text: "TEXT NOT NULL DEFAULT ''" },
   refresh_tokens: { family_id: 'TEXT' },
   access_tokens: { family_id: 'TEXT' },
   recovery_codes: { device_id: 'TEXT' },
