@@ -9,6 +9,7 @@ export type Db = Database.Database;
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  reusePreparedStatements(db);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
@@ -39,4 +40,26 @@ function addMissingColumns(db: Db): void {
       if (!present.has(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     }
   }
+}
+
+/**
+ * Makes db.prepare hand out one compiled statement per SQL text instead of compiling it at
+ * every call: the store's queries run on every request. Modes a caller set (pluck, raw,
+ * expand) are cleared before a statement is handed out again.
+ */
+function reusePreparedStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (statement === undefined || statement.busy) {
+      statement = compile(sql);
+      // Texts built with a varying number of placeholders must not grow it without end.
+      if (cache.size >= 1000) cache.clear();
+      cache.set(sql, statement);
+    } else if (statement.reader) {
+      statement.pluck(false).expand(false).raw(false);
+    }
+    return statement;
+  }) as Db['prepare'];
 }

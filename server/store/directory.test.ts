@@ -90,4 +90,16 @@ describe('directory search with indexes', () => {
     expect(counts.filter((n) => n === 0).length).toBeGreaterThan(0);
     expect(counts.filter((n) => n === PAGE).length).toBeGreaterThan(3);
   });
+
+  it('forgets remembered pages when a number is hidden or shown again', () => {
+    const search = new DirectorySearch(db);
+    const query: DirectoryQuery = { q: fold('الشفاء'), digits: '', category: null, city: null, prefer: null };
+    const before = search.page(query, START, PAGE).map((r) => r.id);
+    expect(before).toContain(1);
+    const numbers = db.prepare('SELECT number FROM business_numbers WHERE business_id = 1').pluck().all() as string[];
+    for (const number of numbers) db.prepare('INSERT INTO hidden_numbers (number, hidden_at) VALUES (?, 0)').run(number);
+    expect(search.page(query, START, PAGE).map((r) => r.id)).not.toContain(1);
+    db.prepare('DELETE FROM hidden_numbers WHERE number = ?').run(numbers[0]);
+    expect(search.page(query, START, PAGE).map((r) => r.id)).toEqual(before);
+  });
 });

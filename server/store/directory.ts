@@ -77,6 +77,7 @@ export function shortGrams(text: string): Set<string> {
  * quicker.
  */
 export const SPARSE_LIMIT = 400;
+const PAGES_KEPT = 2000;
 
 /**
  * The directory search: substring matching of the folded names (and of numbers, for a
@@ -86,8 +87,10 @@ export const SPARSE_LIMIT = 400;
  */
 export class DirectorySearch {
   private readonly statements = new Map<string, Statement>();
-  /** Candidate counts by query text: the data changes only when the demo data is rewritten at start. */
+  /** Candidate counts by query text, and pages already read; both hold for one directory version. */
   private readonly counts = new Map<string, number>();
+  private readonly pages = new Map<string, DirectoryRow[]>();
+  private version = -1;
 
   constructor(
     private readonly db: Db,
@@ -103,8 +106,32 @@ export class DirectorySearch {
     return statement;
   }
 
-  /** The first `limit` businesses after `from` in the ordering. */
+  /**
+   * The first `limit` businesses after `from` in the ordering. Popular searches repeat, so
+   * pages are remembered until the directory changes (hidden numbers, new data).
+   */
   page(query: DirectoryQuery, from: Position, limit: number): DirectoryRow[] {
+    const version = (this.statement('version', () => 'SELECT n FROM directory_version WHERE id = 1').get() as { n: number }).n;
+    if (version !== this.version) {
+      this.pages.clear();
+      this.counts.clear();
+      this.version = version;
+    }
+    const key = JSON.stringify([query.q, query.digits, query.category, query.city, query.prefer, from.rank, from.sortKey, from.id, limit]);
+    const known = this.pages.get(key);
+    if (known) {
+      // Least recently used goes first when the map is full.
+      this.pages.delete(key);
+      this.pages.set(key, known);
+      return known;
+    }
+    const rows = this.read(query, from, limit);
+    if (this.pages.size >= PAGES_KEPT) this.pages.delete(this.pages.keys().next().value!);
+    this.pages.set(key, rows);
+    return rows;
+  }
+
+  private read(query: DirectoryQuery, from: Position, limit: number): DirectoryRow[] {
     const text = query.q !== '' || query.digits !== '';
     const sparse = text && this.countCandidates(query) <= this.sparseLimit;
     const rows: DirectoryRow[] = [];

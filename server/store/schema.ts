@@ -166,6 +166,15 @@ CREATE TABLE IF NOT EXISTS usage_events (
 );
 CREATE INDEX IF NOT EXISTS usage_events_day ON usage_events(account_id, day);
 
+-- Each account's totals of usage_events per day, kept up to date by recordUse.
+CREATE TABLE IF NOT EXISTS usage_days (
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  free INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  PRIMARY KEY (account_id, day)
+) WITHOUT ROWID;
+
 CREATE TABLE IF NOT EXISTS explorations (
   account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   number TEXT NOT NULL,
@@ -261,6 +270,30 @@ CREATE TABLE IF NOT EXISTS claim_tokens (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+
+-- Bumped by every change of what the directory lists, so remembered pages know when they
+-- are out of date (store/directory.ts).
+CREATE TABLE IF NOT EXISTS directory_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO directory_version (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS hidden_numbers_added AFTER INSERT ON hidden_numbers
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS hidden_numbers_removed AFTER DELETE ON hidden_numbers
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS hidden_numbers_changed AFTER UPDATE ON hidden_numbers
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS businesses_added AFTER INSERT ON businesses
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS businesses_removed AFTER DELETE ON businesses
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS businesses_changed AFTER UPDATE ON businesses
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS business_numbers_added AFTER INSERT ON business_numbers
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS business_numbers_removed AFTER DELETE ON business_numbers
+  BEGIN UPDATE directory_version SET n = n + 1; END;
 
 -- Phones that already earned the verification bonus, on any account (deleted ones too).
 CREATE TABLE IF NOT EXISTS bonus_phones (
