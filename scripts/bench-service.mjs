@@ -4,6 +4,8 @@
 // key signing the service's challenges), and sends a fixed number of requests at 1, 10 and
 // 50 concurrent keep-alive connections. Prints p50 and p99 per level; figures above the
 // budgets in scripts/budgets.json ("service": {"search_p99_ms_50": 50, ...}) are marked.
+// BENCH_SERVICE_REQUESTS (default 1000) sets the requests per level, BENCH_SERVICE_SCALES
+// (default "1,100") the data sizes.
 import { spawn } from 'node:child_process';
 import { createPrivateKey, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -16,7 +18,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const REQUESTS = Number(process.env.BENCH_SERVICE_REQUESTS ?? 1000);
 const LEVELS = [1, 10, 50];
-const SCALES = [1, 100];
+const SCALES = (process.env.BENCH_SERVICE_SCALES ?? '1,100').split(',').map(Number);
 /** Devices signed in; requests take turns, as many app users would. */
 const DEVICES = 10;
 

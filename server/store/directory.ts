@@ -90,6 +90,7 @@ export class DirectorySearch {
   /** Candidate counts by query text, and pages already read; both hold for one directory version. */
   private readonly counts = new Map<string, number>();
   private readonly pages = new Map<string, DirectoryRow[]>();
+  private readonly numbers = new Map<string, Map<number, string[]>>();
   private version = -1;
 
   constructor(
@@ -114,6 +115,7 @@ export class DirectorySearch {
     const version = (this.statement('version', () => 'SELECT n FROM directory_version WHERE id = 1').get() as { n: number }).n;
     if (version !== this.version) {
       this.pages.clear();
+      this.numbers.clear();
       this.counts.clear();
       this.version = version;
     }
@@ -219,8 +221,18 @@ export class DirectorySearch {
     return statement.all(params) as DirectoryRow[];
   }
 
-  /** The numbers of these businesses that their owners have not hidden, in their order. */
+  /** The numbers of these businesses that their owners have not hidden, in their order; read with the page they belong to. */
   numbersOf(ids: readonly number[]): Map<number, string[]> {
+    const key = ids.join(',');
+    const known = this.numbers.get(key);
+    if (known) return known;
+    const out = this.readNumbers(ids);
+    if (this.numbers.size >= PAGES_KEPT) this.numbers.delete(this.numbers.keys().next().value!);
+    this.numbers.set(key, out);
+    return out;
+  }
+
+  private readNumbers(ids: readonly number[]): Map<number, string[]> {
     const out = new Map<number, string[]>(ids.map((id) => [id, []]));
     if (ids.length === 0) return out;
     const statement = this.statement(
