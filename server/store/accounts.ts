@@ -89,3 +89,56 @@ export function accountByVerifiedPhone(db: Db, phone: string): { id: string } | 
 export function endDueAccess(db: Db, now: number): void {
   db.prepare('UPDATE accounts SET access_ended_at = access_ends_at WHERE access_ends_at <= ? AND access_ended_at IS NULL').run(now);
 }
+
+export interface OperatorAccountRow {
+  id: string;
+  created_at: number;
+  phone: string | null;
+  phone_verified_at: number | null;
+  access_ended_at: number | null;
+  spend_frozen_until: number | null;
+  credits: number;
+  access_ends_at: number | null;
+  referral_code: string | null;
+  referral_state: string | null;
+}
+
+export function accountForOperator(db: Db, accountId: string): OperatorAccountRow | undefined {
+  return db
+    .prepare(
+      `SELECT id, created_at, phone, phone_verified_at, access_ended_at, spend_frozen_until, credits, access_ends_at,
+              referral_code, referral_state FROM accounts WHERE id = ?`,
+    )
+    .get(accountId) as OperatorAccountRow | undefined;
+}
+
+export function devicesOf(db: Db, accountId: string): { id: string; platform: string; app_version: string }[] {
+  return db.prepare('SELECT id, platform, app_version FROM devices WHERE account_id = ?').all(accountId) as {
+    id: string;
+    platform: string;
+    app_version: string;
+  }[];
+}
+
+/**
+ * Ends access at `at`, or restores it (null), which also drops a scheduled end that would
+ * otherwise end access again at once. False when there is no such account.
+ */
+export function setAccessEnded(db: Db, accountId: string, at: number | null): boolean {
+  const result =
+    at === null
+      ? db.prepare('UPDATE accounts SET access_ended_at = NULL, access_ends_at = NULL WHERE id = ?').run(accountId)
+      : db.prepare('UPDATE accounts SET access_ended_at = ? WHERE id = ?').run(at, accountId);
+  return result.changes > 0;
+}
+
+/** Sets (as verified) or clears an account's phone. False when there is no such account. */
+export function setPhoneByOperator(db: Db, accountId: string, phone: string | null, now: number): boolean {
+  return db.prepare('UPDATE accounts SET phone = ?, phone_verified_at = ? WHERE id = ?').run(phone, phone === null ? null : now, accountId).changes > 0;
+}
+
+/** Schedules the end of access or a spending freeze; false when there is no such account. */
+export function setAccountMoment(db: Db, accountId: string, column: 'access_ends_at' | 'spend_frozen_until', at: number | null): boolean {
+  // The column name is one of two fixed names, never from a request.
+  return db.prepare(`UPDATE accounts SET ${column} = ? WHERE id = ?`).run(at, accountId).changes > 0;
+}
