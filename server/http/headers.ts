@@ -86,6 +86,6 @@ export function compressAnswers() {
     const headers = new Headers(res.headers);
     if (body !== plain) headers.set('Content-Encoding', encoding);
     headers.set('Content-Length', String(body.length));
-    c.res = new Response(body, { status: res.status, statusText: res.statusText, headers });
+    c.res = new Response(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength), { status: res.status, statusText: res.statusText, headers });
   });
 }
