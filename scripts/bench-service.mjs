@@ -5,7 +5,8 @@
 // 50 concurrent keep-alive connections. Prints p50 and p99 per level; figures above the
 // budgets in scripts/budgets.json ("service": {"search_p99_ms_50": 50, ...}) are marked.
 // BENCH_SERVICE_REQUESTS (default 1000) sets the requests per level, BENCH_SERVICE_SCALES
-// (default "1,100") the data sizes.
+// (default "1,100") the data sizes, BENCH_SERVICE_NODE_ARGS extra Node arguments for the
+// service (e.g. "--cpu-prof").
 import { spawn } from 'node:child_process';
 import { createPrivateKey, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -100,7 +101,8 @@ async function startService(scale, adminToken) {
     DAILY_CEILING: '100000000',
     ACCESS_TOKEN_TTL: '86400',
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const nodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const agent = new Agent({ keepAlive: true, maxSockets: 4 });
   const started = performance.now();
@@ -228,8 +230,9 @@ export async function benchService({ requests = REQUESTS, scales = SCALES, level
         }),
       };
       for (const [endpoint, makeRequest] of Object.entries(endpoints)) {
-        // Warm up (statements, caches, the JIT) before measuring.
-        await load(service.port, 10, Math.min(200, requests), makeRequest);
+        // Warm up (statements, caches, the JIT, and the collection of what writing the demo
+        // data left behind) before measuring.
+        await load(service.port, 10, Math.min(1000, requests), makeRequest);
         for (const connections of levels) {
           const { latencies, failures, rps } = await load(service.port, connections, requests, makeRequest);
           const row = {

@@ -77,9 +77,16 @@ export function compressAnswers() {
     if (plain.length >= COMPRESS_MIN_BYTES) {
       body =
         encoding === 'br'
-          ? // A low quality keeps it quick enough for every answer; build-time files use the highest.
-            brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } })
-          : gzipSync(plain, { level: 6 });
+          ? // Quick settings for every answer (build-time files get the highest): low quality, and a
+            // window no larger than an answer needs, which spares most of the encoder's setup.
+            brotliCompressSync(plain, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 1,
+                [constants.BROTLI_PARAM_LGWIN]: 18,
+                [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+              },
+            })
+          : gzipSync(plain, { level: 4 });
     }
     // Hono copies the old answer's headers onto the new one, so the old length must go first.
     res.headers.delete('Content-Length');
