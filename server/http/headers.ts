@@ -88,11 +88,11 @@ export function compressAnswers() {
             })
           : gzipSync(plain, { level: 4 });
     }
-    // Hono copies the old answer's headers onto the new one, so the old length must go first.
-    res.headers.delete('Content-Length');
     const headers = new Headers(res.headers);
     if (body !== plain) headers.set('Content-Encoding', encoding);
     headers.set('Content-Length', String(body.length));
+    // Cleared first, or Hono would build the answer twice, copying the old headers over.
+    c.res = undefined as unknown as Response;
     c.res = new Response(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength), { status: res.status, statusText: res.statusText, headers });
   });
 }

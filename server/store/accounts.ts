@@ -87,7 +87,9 @@ export function accountByVerifiedPhone(db: Db, phone: string): { id: string } | 
 
 /** A scheduled end of access takes effect. */
 export function endDueAccess(db: Db, now: number): void {
-  db.prepare('UPDATE accounts SET access_ended_at = access_ends_at WHERE access_ends_at <= ? AND access_ended_at IS NULL').run(now);
+  // Runs before every request: a read through the index costs less than a write that finds nothing.
+  const due = db.prepare('SELECT 1 FROM accounts WHERE access_ends_at <= ? AND access_ended_at IS NULL LIMIT 1').get(now);
+  if (due) db.prepare('UPDATE accounts SET access_ended_at = access_ends_at WHERE access_ends_at <= ? AND access_ended_at IS NULL').run(now);
 }
 
 export interface OperatorAccountRow {
