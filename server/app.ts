@@ -3,6 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { bodyLimit } from 'hono/body-limit';
+import { createMiddleware } from 'hono/factory';
 import { HTTPException } from 'hono/http-exception';
 import type { AppEnv, Deps } from './http/deps.ts';
 import { problem } from './http/problem.ts';
@@ -92,8 +93,13 @@ export function createService(options: ServiceOptions = {}): Service {
     );
   }
   const tooLarge = (c: Parameters<typeof problem>[0]) => problem(c, 413, 'too-large', 'The request body is too large');
-  app.use('/v1/*', bodyLimit({ maxSize: 64 * 1024, onError: tooLarge }));
-  app.use('/admin/*', bodyLimit({ maxSize: settings.adminBodyLimit, onError: tooLarge }));
+  // Requests without a body skip the limit: looking for one builds the whole request object.
+  const limitBody = (maxSize: number) => {
+    const limit = bodyLimit({ maxSize, onError: tooLarge });
+    return createMiddleware<AppEnv>((c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limit(c, next)));
+  };
+  app.use('/v1/*', limitBody(64 * 1024));
+  app.use('/admin/*', limitBody(settings.adminBodyLimit));
 
   // A scheduled end of access takes effect at the first request after it.
   app.use('/v1/*', async (_c, next) => {

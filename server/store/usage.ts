@@ -41,7 +41,7 @@ function countEvents(db: Db, accountId: string, day: string): DayUsage {
 /** Records a use, and counts it in the day's totals, which spare counting the events at every request. */
 export function recordUse(db: Db, accountId: string, kind: 'lookup' | 'search', paid: boolean, now: number): void {
   const day = dayKey(now);
-  db.transaction(() => {
+  const write = () => {
     // The day's first use starts its totals from the events (none, unless written before the totals existed).
     const bumped = db.prepare('UPDATE usage_days SET free = free + ?, total = total + 1 WHERE account_id = ? AND day = ?').run(paid ? 0 : 1, accountId, day);
     if (bumped.changes === 0) {
@@ -49,7 +49,10 @@ export function recordUse(db: Db, accountId: string, kind: 'lookup' | 'search', 
       db.prepare('INSERT INTO usage_days (account_id, day, free, total) VALUES (?, ?, ?, ?)').run(accountId, day, start.free + (paid ? 0 : 1), start.total + 1);
     }
     db.prepare('INSERT INTO usage_events (account_id, kind, paid, day, at) VALUES (?, ?, ?, ?, ?)').run(accountId, kind, paid ? 1 : 0, day, now);
-  })();
+  };
+  // Callers usually hold a transaction already; a nested one would only add a savepoint.
+  if (db.inTransaction) write();
+  else db.transaction(write)();
 }
 
 /** Lookups per local day for the last `days` days, oldest first, today last. */
