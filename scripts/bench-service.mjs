@@ -102,7 +102,8 @@ async function startService(scale, adminToken) {
     ACCESS_TOKEN_TTL: '86400',
   };
   const nodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  // --expose-gc: the service collects what writing the demo data left before it serves.
+  const child = spawn(process.execPath, ['--expose-gc', ...nodeArgs, '--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', process.env.BENCH_SERVICE_TRACE ? 'inherit' : 'ignore', 'inherit'] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const agent = new Agent({ keepAlive: true, maxSockets: 4 });
   const started = performance.now();
@@ -162,9 +163,11 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** Sends `total` requests with `concurrency` of them in flight; the latencies in milliseconds. */
-async function load(port, concurrency, total, makeRequest) {
-  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+/**
+ * Sends `total` requests with `concurrency` of them in flight over `agent`; the latencies in
+ * milliseconds.
+ */
+async function load(agent, port, concurrency, total, makeRequest) {
   const latencies = [];
   let next = 0;
   let failures = 0;
@@ -181,7 +184,6 @@ async function load(port, concurrency, total, makeRequest) {
   const started = performance.now();
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
   latencies.sort((a, b) => a - b);
   return { latencies, failures, rps: total / seconds };
 }
@@ -230,11 +232,17 @@ export async function benchService({ requests = REQUESTS, scales = SCALES, level
         }),
       };
       for (const [endpoint, makeRequest] of Object.entries(endpoints)) {
-        // Warm up (statements, caches, the JIT, and the collection of what writing the demo
-        // data left behind) before measuring.
-        await load(service.port, 10, Math.min(1000, requests), makeRequest);
+        // Warm up (statements, caches, the JIT) before measuring.
+        const warm = new Agent({ keepAlive: true, maxSockets: 10 });
+        await load(warm, service.port, 10, Math.min(1000, requests), makeRequest);
+        warm.destroy();
         for (const connections of levels) {
-          const { latencies, failures, rps } = await load(service.port, connections, requests, makeRequest);
+          // Each level's connections are opened before its requests are timed, as an app's
+          // keep-alive connection would be.
+          const agent = new Agent({ keepAlive: true, maxSockets: connections });
+          await load(agent, service.port, connections, connections * 4, makeRequest);
+          const { latencies, failures, rps } = await load(agent, service.port, connections, requests, makeRequest);
+          agent.destroy();
           const row = {
             data: `${scale}x`,
             endpoint,
