@@ -192,8 +192,9 @@ describe('NumoraApp', () => {
     // Signed in again: a new shell on the lookup tab, over the same wallet (its last balance shows
     // before the new one arrives), the same city store (read once) and the same push service.
     balance = 31;
+    // What a sign-up or recovery does once the service answered: credentials saved, signed in.
     await credentials.save(new Credentials('c2VlZA', 'dev-1', 'acc-1', 'refresh-2'));
-    await auth.init();
+    auth.state.value = 'signedIn';
     await expect.poll(() => byTestId('home')).not.toBeNull();
     expect(byTestId('tab-lookup')!.getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => platform.initCalls).toBe(2);

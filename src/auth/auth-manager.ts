@@ -61,16 +61,17 @@ export class AuthManager {
 
   /** Decides the first state from stored credentials alone; sends nothing. Later calls share the first. */
   init(): Promise<void> {
-    // Callers at the same moment (start-up and the root) share one read; a later call reads
-    // again, so "try again" after a failure and a check after sign-out see the store as it is.
-    this._init ??= this._store
-      .load()
-      .then((credentials) => {
+    // Start-up and the root share one read. A failed read is not kept: "try again" must read
+    // the store again.
+    this._init ??= this._store.load().then(
+      (credentials) => {
         this.state.value = credentials ? 'signedIn' : 'signedOut';
-      })
-      .finally(() => {
+      },
+      (e: unknown) => {
         this._init = undefined;
-      });
+        throw e;
+      },
+    );
     return this._init;
   }
 
