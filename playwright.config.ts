@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { E2E_ADMIN_TOKEN } from './e2e/support';
+import { E2E_ADMIN_TOKEN } from './e2e/admin-token';
 // @ts-expect-error plain JS helper shared with the scripts
 import { requireChromium } from './scripts/chromium.mjs';
 
@@ -8,6 +8,7 @@ const port = Number(process.env.E2E_PORT ?? 8790);
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,

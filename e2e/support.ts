@@ -1,8 +1,49 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { E2E_ADMIN_TOKEN } from './admin-token';
 
-/** The operator token the journeys' service is started with. */
-export const E2E_ADMIN_TOKEN = 'e2e-admin-token';
+export { expect };
+
+/**
+ * Collects the Content-Security-Policy violations of every page of `context`, across reloads and
+ * navigations; the returned function gives what was seen so far.
+ */
+export async function watchCsp(context: BrowserContext): Promise<() => Promise<string[]>> {
+  const seen: string[] = [];
+  await context.exposeBinding('__numoraCspViolation', (_source, text: string) => {
+    seen.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const report = (window as unknown as { __numoraCspViolation: (text: string) => void }).__numoraCspViolation;
+        report(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
+      },
+      true,
+    );
+  });
+  return async () => {
+    // A report still on its way arrives before a round trip to the page returns.
+    for (const page of context.pages()) await page.evaluate(() => 0).catch(() => undefined);
+    return [...seen];
+  };
+}
+
+/** No page of `context` broke the Content-Security-Policy. */
+export async function expectNoCspViolation(violations: () => Promise<string[]>) {
+  expect(await violations(), 'Content-Security-Policy violations').toEqual([]);
+}
+
+/** Every journey's browser context is watched for Content-Security-Policy violations. */
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    const violations = await watchCsp(context);
+    await use(context);
+    await expectNoCspViolation(violations);
+  },
+});
+
 
 export const DEMO_CODE = 'NUMORA-DEMO';
 

@@ -1,10 +1,15 @@
-// npm run bench: what the app ships and how fast its first screen becomes usable.
-// - JavaScript: the first screen's (what index.html loads) and the total, gzip-compressed.
-// - Time from navigation to the first interactive screen (the invite code field can be typed
-//   in) on a fresh device, with the CPU slowed down four times like a mid-range phone; the
-//   median of several runs against the local service.
+// npm run bench: what the first screen costs a phone, measured on the app as the local service
+// serves it (a fresh :memory: service over the built dist/), with the limits of scripts/budgets.json.
+// - JavaScript: every chunk the invite screen loads before it is usable, what is prefetched
+//   afterwards when idle, and all JavaScript of the build; gzip sizes of the built files.
+// - Render-blocking CSS (stylesheets linked from index.html) and the fonts the invite screen fetches.
+// - Browser timings on a phone profile (4x CPU slowdown, 150 ms round trip, 1.6 Mbit/s down, like
+//   Lighthouse's mobile run): FCP, LCP, total blocking time and the longest task after the first
+//   paint, and the cold start (navigation to the invite field painted); medians over fresh devices.
+// - Then the service's own figures from scripts/bench-service.mjs, when that file exists.
+// Exits with 1 when a figure is over its budget. The test suite does not run this.
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,21 +17,24 @@ import { chromium } from 'playwright';
 import { requireChromium } from './chromium.mjs';
 import { ensureBuild, root } from './ensure-build.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const FIRST_SCREEN_BUDGET_KB = 150;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const budgets = JSON.parse(readFileSync(join(root, 'scripts', 'budgets.json'), 'utf8'));
+const PHONE = { cpu: 4, latencyMs: 150, downBytesPerS: (1.6e6 / 8) | 0, upBytesPerS: (750e3 / 8) | 0 };
 
 ensureBuild();
 
 const dist = join(root, 'dist');
 const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10;
-const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
+const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const firstScreen = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+const blockingCss = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*>/g)]
+  .map((m) => /href="\/?([^"]+)"/.exec(m[0])?.[1])
+  .filter(Boolean);
 const allJs = readdirSync(join(dist, 'assets'))
   .filter((f) => f.endsWith('.js'))
   .map((f) => `assets/${f}`);
-const firstKb = kb(firstScreen.reduce((sum, f) => sum + gz(f), 0));
-const totalKb = kb(allJs.reduce((sum, f) => sum + gz(f), 0));
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -51,39 +59,165 @@ async function waitForHealth(url) {
   throw new Error('the local service did not start');
 }
 
+/** Collects paint, LCP and long-task entries from the first instant of the page. */
+function observeInPage() {
+  /* global window, document, MutationObserver, requestAnimationFrame */
+  const perf = { fcp: undefined, lcp: undefined, longTasks: [], fieldPainted: undefined };
+  window.__perf = perf;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') perf.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) perf.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) perf.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  // The cold start ends with the frame that first shows the invite field.
+  const watch = new MutationObserver(() => {
+    if (perf.fieldPainted === undefined && document.querySelector('[data-testid="invite-field"]')) {
+      watch.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (perf.fieldPainted ??= performance.now()), 0));
+    }
+  });
+  watch.observe(document, { childList: true, subtree: true });
+}
+
+/** The file in dist/ that a URL of the service stands for. */
+function distFile(url) {
+  const path = decodeURIComponent(new URL(url).pathname).replace(/^\/+/, '');
+  const file = join(dist, path);
+  return path !== '' && existsSync(file) && statSync(file).isFile() ? path : undefined;
+}
+
+async function oneRun(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: PHONE.downBytesPerS,
+    uploadThroughput: PHONE.upBytesPerS,
+  });
+  await page.addInitScript(observeInPage);
+  const fonts = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(distFile(request.url()) ?? request.url());
+  });
+  await page.goto(base, { waitUntil: 'commit' });
+  await page.getByTestId('invite-field').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.evaluate(() => globalThis.document.fonts.ready);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000); // idle prefetches and late long tasks
+  const perf = await page.evaluate(() => globalThis.__perf);
+  // Scripts by when the page asked for them: before the invite field was painted, or after.
+  const resources = await page.evaluate(() =>
+    globalThis.performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
+  );
+  const scripts = { before: [], after: [] };
+  for (const { name, start } of resources) {
+    const file = distFile(name);
+    if (!file?.endsWith('.js')) continue;
+    (perf.fieldPainted !== undefined && start > perf.fieldPainted ? scripts.after : scripts.before).push(file);
+  }
+  await context.close();
+  const afterFcp = perf.longTasks.filter(([start]) => start >= (perf.fcp ?? 0));
+  return {
+    ...perf,
+    tbt: afterFcp.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+    longest: afterFcp.reduce((max, [, d]) => Math.max(max, d), 0),
+    scripts,
+    fonts,
+  };
+}
+
+async function serviceFigures() {
+  const file = join(root, 'scripts', 'bench-service.mjs');
+  if (!existsSync(file)) return { note: 'scripts/bench-service.mjs is not there; service figures skipped' };
+  const { benchService } = await import(file);
+  if (typeof benchService !== 'function') return { note: 'scripts/bench-service.mjs exports no benchService(); skipped' };
+  try {
+    return { figures: await benchService() };
+  } catch (error) {
+    return { note: `scripts/bench-service.mjs failed: ${error instanceof Error ? error.message : String(error)}`, failed: true };
+  }
+}
+
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'ignore',
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NUMORA_DB: ':memory:', NUMORA_OUTBOX_LOG: '0' },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NUMORA_DB: ':memory:', NUMORA_OUTBOX_LOG: '0', NUMORA_STATIC_DIR: dist },
 });
-const times = [];
+const runs = [];
 try {
   await waitForHealth(base);
   const browser = await chromium.launch({ executablePath: requireChromium() });
-  for (let run = 0; run < RUNS + 1; run += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(base, { waitUntil: 'commit' });
-    const field = page.getByTestId('invite-field');
-    await field.waitFor({ state: 'visible' });
-    await field.focus();
-    // Time origin is the navigation's start.
-    const ms = await page.evaluate(() => performance.now());
-    if (run > 0) times.push(ms); // the first run warms the service and the disk cache
-    await context.close();
-  }
+  await oneRun(browser, base); // warms the service and the disk cache; not counted
+  for (let i = 0; i < RUNS; i += 1) runs.push(await oneRun(browser, base));
   await browser.close();
 } finally {
   service.kill();
 }
 
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
-console.log(`first screen JavaScript: ${firstKb} KB gzip (budget ${FIRST_SCREEN_BUDGET_KB} KB)`);
-console.log(`all JavaScript: ${totalKb} KB gzip in ${allJs.length} files`);
-console.log(`first interactive screen, 4x CPU slowdown: median ${Math.round(median)} ms of ${times.length} runs (${times.map(Math.round).join(', ')})`);
-if (firstKb > FIRST_SCREEN_BUDGET_KB) process.exitCode = 1;
+const over = [];
+function figure(label, key, value, unit) {
+  const budget = budgets[key];
+  const flag = budget === undefined ? '' : value > budget ? `  OVER budget ${budget} ${unit}` : `  (budget ${budget} ${unit})`;
+  if (budget !== undefined && value > budget) over.push(key);
+  console.log(`${label}: ${value} ${unit}${flag}`);
+}
+
+const first = runs[0];
+const inviteChunks = [...new Set(first.scripts.before)];
+const prefetched = [...new Set(first.scripts.after)].filter((f) => !inviteChunks.includes(f));
+const sizeOf = (f) => (f.startsWith('http') ? 0 : gz(f));
+console.log(`phone profile: ${PHONE.cpu}x CPU slowdown, ${PHONE.latencyMs} ms round trip, 1.6 Mbit/s; ${RUNS} fresh devices\n`);
+console.log('chunks the invite screen loads:');
+for (const f of inviteChunks) console.log(`  ${f}  ${kb(sizeOf(f))} KB gzip`);
+if (prefetched.length > 0) {
+  console.log('prefetched when idle, after the invite screen shows:');
+  for (const f of prefetched) console.log(`  ${f}  ${kb(sizeOf(f))} KB gzip`);
+}
+figure('invite screen JavaScript', 'invite_js_gzip_kb', kb(inviteChunks.reduce((s, f) => s + sizeOf(f), 0)), 'KB gzip');
+figure(`all JavaScript (${allJs.length} files)`, 'total_js_gzip_kb', kb(allJs.reduce((s, f) => s + gz(f), 0)), 'KB gzip');
+figure(
+  `render-blocking CSS (${blockingCss.join(', ') || 'none'}; ${kb(blockingCss.reduce((s, f) => s + statSync(join(dist, f)).size, 0))} KB raw)`,
+  'render_blocking_css_gzip_kb',
+  kb(blockingCss.reduce((s, f) => s + gz(f), 0)),
+  'KB gzip',
+);
+const fontFiles = [...new Set(first.fonts)];
+figure(`fonts fetched by the invite screen (${fontFiles.map((f) => f.split('/').pop()).join(', ') || 'none'})`, 'invite_font_files', fontFiles.length, 'files');
+figure('font bytes fetched by the invite screen', 'invite_font_kb', kb(fontFiles.reduce((s, f) => s + (f.startsWith('http') ? 0 : statSync(join(dist, f)).size), 0)), 'KB');
+const ms = (xs) => Math.round(median(xs));
+figure('FCP, median', 'fcp_ms', ms(runs.map((r) => r.fcp ?? Infinity)), 'ms');
+figure('LCP, median', 'lcp_ms', ms(runs.map((r) => r.lcp ?? Infinity)), 'ms');
+figure('total blocking time after FCP, median', 'tbt_ms', ms(runs.map((r) => r.tbt)), 'ms');
+figure('longest task after FCP, median', 'longest_task_after_fcp_ms', ms(runs.map((r) => r.longest)), 'ms');
+const starts = runs.map((r) => r.fieldPainted ?? Infinity);
+figure(`cold start to the invite field painted, median of ${RUNS} (${starts.map(Math.round).join(', ')})`, 'cold_start_ms', ms(starts), 'ms');
+
+const service_ = await serviceFigures();
+if (service_.failed) over.push('service');
+if (service_.note) console.log(`\nservice: ${service_.note}`);
+else {
+  console.log('\nservice:');
+  const serviceBudgets = budgets.service ?? {};
+  for (const [key, value] of Object.entries(service_.figures ?? {})) {
+    const budget = serviceBudgets[key];
+    if (typeof value === 'number' && budget !== undefined && value > budget) over.push(`service ${key}`);
+    const flag = budget === undefined ? '' : typeof value === 'number' && value > budget ? `  OVER budget ${budget}` : `  (budget ${budget})`;
+    console.log(`  ${key}: ${typeof value === 'object' ? JSON.stringify(value) : value}${flag}`);
+  }
+  for (const key of Object.keys(serviceBudgets)) {
+    if (!(key in (service_.figures ?? {}))) console.log(`  ${key}: not reported by bench-service.mjs`);
+  }
+}
+
+console.log(over.length === 0 ? '\nevery figure is within its budget' : `\nover budget: ${over.join('; ')}`);
+if (over.length > 0) process.exitCode = 1;

@@ -23,7 +23,14 @@ const USAGE = `Commands:
   freeze <account_id> <iso-time|none>       freeze spending until then
   ticket <ticket> [status [note]]           show a ticket, or set its status
   add-voucher <code> <credits> [max_uses]
-  demo-numbers                              the fixed numbers of the demo data`;
+  demo-numbers                              the fixed numbers of the demo data
+  notice <account_id> <kind> [amount|none] [message]   queue a notice of any kind
+  notices <account_id>                      every notice of the account, seen ones too
+  reset-usage <account_id>                  forget today's lookups and searches
+  fault <METHOD> <path> <status> [count] [body]   the next answers of a route, e.g.
+                                    fault POST /v1/verify/start 503 2 '{"title":"down"}'
+                                    (body: JSON, or text sent as it is; none: no body)
+  faults | clear-faults                     scripted answers still waiting; forget them`;
 
 function adminToken(): string {
   const fromEnv = process.env.NUMORA_ADMIN_TOKEN?.trim();
@@ -107,6 +114,36 @@ async function run(args: string[]): Promise<unknown> {
       return call('POST', '/admin/vouchers', { code: need(a), credits: Number(need(b)), max_uses: args[3] ? Number(args[3]) : null });
     case 'demo-numbers':
       return call('GET', '/admin/demo-numbers');
+    case 'notice': {
+      const amount = args[3] === undefined || args[3] === 'none' ? null : Number(args[3]);
+      return call('POST', `/admin/accounts/${encodeURIComponent(need(a))}/notices`, { kind: need(b), amount, message: args[4] ?? null });
+    }
+    case 'notices':
+      return call('GET', `/admin/accounts/${encodeURIComponent(need(a))}/notices`);
+    case 'reset-usage':
+      return call('POST', `/admin/accounts/${encodeURIComponent(need(a))}/reset-usage`);
+    case 'fault': {
+      const raw = args[5];
+      let body: unknown = null;
+      if (raw !== undefined && raw !== 'none') {
+        try {
+          body = JSON.parse(raw);
+        } catch {
+          body = raw;
+        }
+      }
+      return call('POST', '/admin/faults', {
+        method: need(a),
+        path: need(b),
+        status: Number(need(args[3])),
+        count: args[4] ? Number(args[4]) : 1,
+        body,
+      });
+    }
+    case 'faults':
+      return call('GET', '/admin/faults');
+    case 'clear-faults':
+      return call('DELETE', '/admin/faults');
     default:
       throw new Error(USAGE);
   }

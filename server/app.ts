@@ -3,6 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { bodyLimit } from 'hono/body-limit';
+import { createMiddleware } from 'hono/factory';
 import { HTTPException } from 'hono/http-exception';
 import type { AppEnv, Deps } from './http/deps.ts';
 import { problem } from './http/problem.ts';
@@ -12,6 +13,7 @@ import type { Tunables } from './tunables.ts';
 import { loadDemoData } from './store/demo.ts';
 import { seedVouchers, type SeedVoucher } from './store/vouchers.ts';
 import { openDb, type Db } from './store/db.ts';
+import { endDueAccess } from './store/accounts.ts';
 import { RuntimeSettings } from './store/runtime-settings.ts';
 import { seedInvites, type SeedInvite } from './store/invites.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -32,6 +34,7 @@ import { Faults } from './http/faults.ts';
 import { welcomeNotices } from './http/welcome-notices.ts';
 import { adminFaultRoutes } from './routes/admin-faults.ts';
 import { adminNoticeRoutes } from './routes/admin-notices.ts';
+import { compressAnswers, securityHeaders } from './http/headers.ts';
 
 export interface ServiceOptions extends Partial<Omit<Settings, 'tunables'>> {
   /** Start values of tunable behaviour; those not given take their defaults. */
@@ -77,11 +80,16 @@ export function createService(options: ServiceOptions = {}): Service {
 
   const app = new Hono<AppEnv>();
 
-  if (settings.devCors) {
+  app.use('*', securityHeaders());
+  app.use('*', compressAnswers());
+
+  if (settings.corsOrigins.length > 0) {
+    const allowed = new Set(settings.corsOrigins);
+    // Only listed origins, and only the app's API: the admin routes are never reachable from a page.
     app.use(
-      '*',
+      '/v1/*',
       cors({
-        origin: (origin) => origin || '*',
+        origin: (origin) => (allowed.has(origin) ? origin : null),
         allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-App-Version', 'X-Claim-Token'],
         allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
         exposeHeaders: ['Retry-After'],
@@ -89,17 +97,18 @@ export function createService(options: ServiceOptions = {}): Service {
       }),
     );
   }
-  app.use(
-    '/v1/*',
-    bodyLimit({ maxSize: 64 * 1024, onError: (c) => problem(c, 413, 'too-large', 'The request body is too large') }),
-  );
+  const tooLarge = (c: Parameters<typeof problem>[0]) => problem(c, 413, 'too-large', 'The request body is too large');
+  // Requests without a body skip the limit: looking for one builds the whole request object.
+  const limitBody = (maxSize: number) => {
+    const limit = bodyLimit({ maxSize, onError: tooLarge });
+    return createMiddleware<AppEnv>((c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limit(c, next)));
+  };
+  app.use('/v1/*', limitBody(64 * 1024));
+  app.use('/admin/*', limitBody(settings.adminBodyLimit));
 
   // A scheduled end of access takes effect at the first request after it.
-  const endDueAccess = db.prepare(
-    'UPDATE accounts SET access_ended_at = access_ends_at WHERE access_ends_at <= ? AND access_ended_at IS NULL',
-  );
   app.use('/v1/*', async (_c, next) => {
-    endDueAccess.run(now());
+    endDueAccess(db, now());
     await next();
   });
 

@@ -1,4 +1,5 @@
-import { createHash, createPublicKey, randomBytes, timingSafeEqual, verify } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { ed25519 } from '@noble/curves/ed25519.js';
 
 export function sha256Hex(text: string | Uint8Array): string {
   return createHash('sha256').update(text).digest('hex');
@@ -37,21 +38,33 @@ export function uuidBytes(text: string): Buffer | undefined {
   return Buffer.from(hex, 'hex');
 }
 
-// DER prefix of an Ed25519 SubjectPublicKeyInfo; the raw 32-byte key follows it.
-const ED25519_SPKI_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
-
-export function verifyEd25519(publicKey: Uint8Array, message: Uint8Array, signature: Uint8Array): boolean {
-  if (publicKey.length !== 32 || signature.length !== 64) return false;
+/**
+ * Whether 32 bytes are a usable Ed25519 public key: the canonical encoding of a point on
+ * the curve that is not of small order. A small-order key would accept forged signatures
+ * (R the neutral point, S zero) for any message.
+ */
+export function isStrongEd25519Key(publicKey: Uint8Array): boolean {
+  if (publicKey.length !== 32) return false;
   try {
-    const key = createPublicKey({
-      key: Buffer.concat([ED25519_SPKI_PREFIX, publicKey]),
-      format: 'der',
-      type: 'spki',
-    });
-    return verify(null, message, key, signature);
+    const point = ed25519.Point.fromBytes(publicKey, false);
+    return !point.isSmallOrder() && bytesEqual(point.toBytes(), publicKey);
   } catch {
     return false;
   }
+}
+
+/** Strict verification (RFC 8032, canonical encodings only) with a key that passes isStrongEd25519Key. */
+export function verifyEd25519(publicKey: Uint8Array, message: Uint8Array, signature: Uint8Array): boolean {
+  if (signature.length !== 64 || !isStrongEd25519Key(publicKey)) return false;
+  try {
+    return ed25519.verify(signature, message, publicKey, { zip215: false });
+  } catch {
+    return false;
+  }
+}
+
+function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 /** Compares two secrets in constant time (over their digests, so lengths may differ). */

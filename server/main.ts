@@ -25,6 +25,9 @@ if (!settings.adminToken) {
 }
 
 const service = createService(settings);
+// Writing a large demo data set leaves much garbage behind; started with --expose-gc (as the
+// service bench does), it is collected now rather than in the middle of serving.
+(globalThis as { gc?: () => void }).gc?.();
 const server = serve({ fetch: service.app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   console.log(`Numora service on http://localhost:${info.port}`);
   console.log(`  database: ${settings.db}; sign-up mode: ${service.runtime.signupMode}`);

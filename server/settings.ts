@@ -3,14 +3,15 @@
 // behaviour in tunables.ts) live in the database and are handled by store/runtime-settings.ts.
 import { PHONE_PATTERN } from './phone.ts';
 import { loadTunables, type Tunables } from './tunables.ts';
+import { onOff, VERSION_PATTERN } from './setting-words.ts';
 
 export const SIGNUP_MODES = ['invite', 'open', 'full', 'closed'] as const;
 export type SignupMode = (typeof SIGNUP_MODES)[number];
 
 export interface Settings {
   port: number;
-  /** Interface to listen on; undefined listens on every interface. */
-  host: string | undefined;
+  /** Interface to listen on: 127.0.0.1 unless set; "0.0.0.0" or "::" for every interface. */
+  host: string;
   /** SQLite file path, or ":memory:". */
   db: string;
   signupMode: SignupMode;
@@ -29,7 +30,15 @@ export interface Settings {
   recoveryMaxAttempts: number;
   spendFreezeHours: number;
   inviteRequestLimit: number;
-  devCors: boolean;
+  /** Sign-in challenges per client address per window. */
+  challengeLimit: number;
+  challengeWindow: number;
+  /** A sign-up or recovery repeated with the same device key within this time answers as the first. */
+  retryWindow: number;
+  /** Largest request body of the /admin routes, bytes. */
+  adminBodyLimit: number;
+  /** Web origins allowed to call /v1 from a page of another origin (exact matches). */
+  corsOrigins: string[];
   staticDir: string;
   /** Print outbox messages (the codes a real service would text) to the console. */
   outboxLog: boolean;
@@ -57,8 +66,6 @@ export interface Settings {
   tunables: Tunables;
 }
 
-export const VERSION_PATTERN = /^\d+(\.\d+){0,2}$/;
-
 type Env = Record<string, string | undefined>;
 
 function int(env: Env, name: string, fallback: number, min = 0): number {
@@ -72,11 +79,11 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
+  const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
-  if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
-  if (['0', 'off', 'false', 'no'].includes(raw)) return false;
-  throw new Error(`${name} must be on or off, got "${raw}"`);
+  const value = onOff(raw);
+  if (value === undefined) throw new Error(`${name} must be on or off, got "${raw}"`);
+  return value;
 }
 
 function numbers(env: Env, name: string, fallback: string[]): string[] {
@@ -85,6 +92,28 @@ function numbers(env: Env, name: string, fallback: string[]): string[] {
   const list = raw.split(',').map((n) => n.trim()).filter(Boolean);
   const bad = list.find((n) => !PHONE_PATTERN.test(n));
   if (bad !== undefined) throw new Error(`${name} must list numbers like +218912345678, got "${bad}"`);
+  return list;
+}
+
+// The Vite dev server's own origins; it proxies /v1, so they matter only to pages opened elsewhere.
+const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+
+function origins(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name]?.trim();
+  if (raw === undefined) return fallback;
+  const list = raw.split(',').map((o) => o.trim()).filter(Boolean);
+  for (const origin of list) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    // "null" (sandboxed frames, files) and anything with a path are never an origin to trust.
+    if (!parsed || parsed.origin === 'null' || parsed.origin !== origin) {
+      throw new Error(`${name} must list origins like https://app.example, got "${origin}"`);
+    }
+  }
   return list;
 }
 
@@ -102,9 +131,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!VERSION_PATTERN.test(minAppVersion)) {
     throw new Error(`MIN_APP_VERSION must look like 1.2.3, got "${minAppVersion}"`);
   }
+  const demoScale = int(env, 'DEMO_SCALE', 1, 1);
   return {
     port: int(env, 'PORT', 8787, 0),
-    host: env.HOST?.trim() || undefined,
+    host: env.HOST?.trim() || '127.0.0.1',
     db: env.NUMORA_DB?.trim() || '.data/numora.db',
     signupMode,
     accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 900, 1),
@@ -122,7 +152,11 @@ export function loadSettings(env: Env = process.env): Settings {
     recoveryMaxAttempts: int(env, 'RECOVERY_MAX_ATTEMPTS', 5, 1),
     spendFreezeHours: int(env, 'SPEND_FREEZE_HOURS', 72, 0),
     inviteRequestLimit: int(env, 'INVITE_REQUEST_LIMIT', 20, 1),
-    devCors: flag(env, 'NUMORA_DEV_CORS', development),
+    corsOrigins: origins(env, 'NUMORA_CORS_ORIGINS', development ? DEV_ORIGINS : []),
+    challengeLimit: int(env, 'CHALLENGE_LIMIT', 60, 1),
+    challengeWindow: int(env, 'CHALLENGE_WINDOW', 60, 1),
+    retryWindow: int(env, 'RETRY_WINDOW', 600, 0),
+    adminBodyLimit: int(env, 'ADMIN_BODY_LIMIT', 16 * 1024, 1),
     staticDir: env.NUMORA_STATIC_DIR?.trim() || 'dist',
     outboxLog: flag(env, 'NUMORA_OUTBOX_LOG', !production),
     verifyCodeTtl: int(env, 'VERIFY_CODE_TTL', 600, 1),
@@ -137,8 +171,8 @@ export function loadSettings(env: Env = process.env): Settings {
     removalExpectedDays: int(env, 'REMOVAL_EXPECTED_DAYS', 7, 1),
     sendFailNumbers: numbers(env, 'SEND_FAIL_NUMBERS', ['+218910000000']),
     demoSeed: int(env, 'DEMO_SEED', 218, 0),
-    demoNumbers: int(env, 'DEMO_NUMBERS', 3000, 0),
-    demoBusinesses: int(env, 'DEMO_BUSINESSES', 400, 0),
+    demoNumbers: int(env, 'DEMO_NUMBERS', 3000 * demoScale, 0),
+    demoBusinesses: int(env, 'DEMO_BUSINESSES', 400 * demoScale, 0),
     tunables: loadTunables(env),
   };
 }

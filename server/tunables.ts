@@ -2,7 +2,7 @@
 // verification requirements, switches of the configuration document. Each has an
 // environment variable for its start value; an override stored through the admin routes
 // wins until it is reset (see store/runtime-settings.ts).
-import { VERSION_PATTERN } from './settings.ts';
+import { onOff, VERSION_PATTERN } from './setting-words.ts';
 
 export const WIDGET_NAMES = ['connection', 'credits', 'verify', 'recent', 'sponsor', 'activity', 'tips'] as const;
 export type WidgetName = (typeof WIDGET_NAMES)[number];
@@ -81,17 +81,14 @@ export type Tunables = { [K in TunableKey]: ValueOf<(typeof TUNABLES)[K]> };
 
 export const TUNABLE_KEYS = Object.keys(TUNABLES) as TunableKey[];
 
-const ON = ['1', 'on', 'true', 'yes'];
-const OFF = ['0', 'off', 'false', 'no'];
-
 function parseWidgets(text: string): Widgets | undefined {
   const out: Widgets = {};
   for (const part of text.split(',').map((p) => p.trim()).filter(Boolean)) {
     const [name, value] = part.split('=').map((p) => p.trim().toLowerCase());
     if (!(WIDGET_NAMES as readonly string[]).includes(name ?? '')) return undefined;
-    if (ON.includes(value ?? '')) out[name as WidgetName] = true;
-    else if (OFF.includes(value ?? '')) out[name as WidgetName] = false;
-    else return undefined;
+    const on = onOff(value ?? '');
+    if (on === undefined) return undefined;
+    out[name as WidgetName] = on;
   }
   return out;
 }
@@ -106,9 +103,7 @@ export function fromText(key: TunableKey, raw: string): Tunables[TunableKey] | u
       return text !== '' && Number.isInteger(value) && value >= def.min ? value : undefined;
     }
     case 'bool':
-      if (ON.includes(text.toLowerCase())) return true;
-      if (OFF.includes(text.toLowerCase())) return false;
-      return undefined;
+      return onOff(text);
     case 'version':
       return VERSION_PATTERN.test(text) ? text : undefined;
     case 'path':

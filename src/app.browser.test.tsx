@@ -2,12 +2,15 @@ import './theme/theme.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from './api/api-client';
-import { NumoraApp } from './app';
+import { NumoraApp, WAITING_SPINNER_DELAY_MS } from './app';
 import { AuthManager } from './auth/auth-manager';
 import { SecureCredentialStore } from './auth/credentials-store';
 import { LocaleController, SecureLanguageStore } from './l10n/locale-controller';
+import { userEvent } from 'vitest/browser';
+import { Credentials } from './auth/credentials-store';
 import { answer, FakeHttp } from './platform/fake-http';
 import { MemorySecureStore } from './platform/secure-store';
+import { FakePushPlatform } from './push/fake-push-platform';
 import { RemoteConfig } from './remote/remote-config';
 import { SecureTicketStore } from './requests/ticket-store';
 import { byTestId } from './test-support/mount';
@@ -39,9 +42,20 @@ afterEach(() => {
   RemoteConfig.reset();
 });
 
-async function start({ withAuth = true, language = 'ar' } = {}) {
+/** A credential store that answers only once the test opens it. */
+class GatedStore extends MemorySecureStore {
+  open!: () => void;
+  private readonly _gate = new Promise<void>((resolve) => (this.open = resolve));
+
+  override async read(key: string): Promise<string | undefined> {
+    await this._gate;
+    return super.read(key);
+  }
+}
+
+async function start({ withAuth = true, language = 'ar', credentials = new MemorySecureStore() } = {}) {
   const controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: language })));
-  const auth = withAuth ? new AuthManager(http, BASE, new SecureCredentialStore(new MemorySecureStore())) : undefined;
+  const auth = withAuth ? new AuthManager(http, BASE, new SecureCredentialStore(credentials)) : undefined;
   root.render(
     <NumoraApp
       api={new ApiClient(http, BASE, auth)}
@@ -61,6 +75,47 @@ describe('NumoraApp', () => {
     expect(document.documentElement.lang).toBe('ar');
     await expect.poll(() => http.paths()).toEqual(['GET /v1/config', 'GET /v1/content']);
     expect(http.requests.every((r) => !('Authorization' in r.headers))).toBe(true);
+  });
+
+  it('while the credential store is slow, waits on a plain page whose circle appears only after a moment', async () => {
+    const credentials = new GatedStore();
+    await start({ credentials });
+    await expect.poll(() => byTestId('waiting-page')).not.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, WAITING_SPINNER_DELAY_MS / 2));
+    expect(byTestId('waiting-page')!.querySelector('[role="progressbar"]')).toBeNull();
+    await expect.poll(() => byTestId('waiting-page')?.querySelector('[role="progressbar"]')).not.toBeNull();
+    credentials.open();
+    await expect.poll(() => byTestId('invite-field')).not.toBeNull();
+    expect(byTestId('waiting-page')).toBeNull();
+  });
+
+  it.each(['ar', 'en'])('when the stored sign-in cannot be read, says so in %s and tries again on request', async (language) => {
+    const credentials = new MemorySecureStore();
+    credentials.failing = true;
+    let reads = 0;
+    const read = credentials.read.bind(credentials);
+    credentials.read = (key) => {
+      reads += 1;
+      return read(key);
+    };
+    const controller = await start({ language, credentials });
+    const t = (key: string) => controller.strings.call(key);
+    await expect.poll(() => byTestId('start-failed')).not.toBeNull();
+    expect(byTestId('waiting-page')).toBeNull();
+    expect(host.textContent).toContain(t('start_failed_title'));
+    const retry = byTestId('start-retry')!;
+    expect(retry.textContent).toBe(t('try_again'));
+
+    // Still failing: the store is read again and the page comes back.
+    const before = reads;
+    retry.click();
+    await expect.poll(() => reads).toBeGreaterThan(before);
+    await expect.poll(() => byTestId('start-failed')).not.toBeNull();
+
+    credentials.failing = false;
+    byTestId('start-retry')!.click();
+    await expect.poll(() => byTestId('invite-field')).not.toBeNull();
+    expect(byTestId('start-failed')).toBeNull();
   });
 
   it('puts the upgrade screen over everything, with a button only when there is a website link', async () => {
@@ -83,10 +138,80 @@ describe('NumoraApp', () => {
     expect(byTestId('upgrade-required')).toBeNull();
   });
 
+  it('keeps its stores, wallet and push across sign-out and sign-in, and sign-out withdraws push first', async () => {
+    const reads: string[] = [];
+    const store = new MemorySecureStore({ numora_city: 'Misrata' });
+    const read = store.read.bind(store);
+    store.read = (key) => {
+      reads.push(key);
+      return read(key);
+    };
+    const credentials = new SecureCredentialStore(new MemorySecureStore());
+    await credentials.save(new Credentials('c2VlZA', 'dev-1', 'acc-1', 'refresh-1'));
+    let balance = 30;
+    const order: string[] = [];
+    http.handle((request) => {
+      if (request.path === '/v1/config') return answer(200, config);
+      if (request.path === '/v1/content') return answer(200, content);
+      if (request.path === '/v1/auth/refresh') return answer(200, { refresh_token: 'refresh-2', access_token: 'access', expires_in: 900 });
+      if (request.path === '/v1/auth/logout') {
+        order.push('logout');
+        return answer(204);
+      }
+      if (request.path === '/v1/credits/balance') return answer(200, { credit_balance: balance, rewarded_ads: { enabled: false, remaining_today: 0 } });
+      if (request.path === '/v1/notices') return answer(200, { notices: [] });
+      return answer(404, { title: 'Not here' });
+    });
+    const platform = new FakePushPlatform();
+    const deleteToken = platform.deleteToken.bind(platform);
+    platform.deleteToken = () => {
+      order.push('push stopped');
+      return deleteToken();
+    };
+    const controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: 'en' })));
+    const auth = new AuthManager(http, BASE, credentials);
+    root.render(
+      <NumoraApp
+        api={new ApiClient(http, BASE, auth)}
+        controller={controller}
+        auth={auth}
+        tickets={new SecureTicketStore(store)}
+        pushPlatform={platform}
+        platform={{ secureStore: store }}
+      />,
+    );
+    await expect.poll(() => byTestId('home')).not.toBeNull();
+    await expect.poll(() => platform.initCalls).toBe(1);
+    await userEvent.click(byTestId('tab-account')!);
+    await expect.poll(() => byTestId('account-balance')?.textContent).toContain('30');
+
+    await auth.signOut();
+    await expect.poll(() => byTestId('invite-field')).not.toBeNull();
+    expect(order).toEqual(['push stopped', 'logout']);
+
+    // Signed in again: a new shell on the lookup tab, over the same wallet (its last balance shows
+    // before the new one arrives), the same city store (read once) and the same push service.
+    balance = 31;
+    // What a sign-up or recovery does once the service answered: credentials saved, signed in.
+    await credentials.save(new Credentials('c2VlZA', 'dev-1', 'acc-1', 'refresh-2'));
+    auth.state.value = 'signedIn';
+    await expect.poll(() => byTestId('home')).not.toBeNull();
+    expect(byTestId('tab-lookup')!.getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => platform.initCalls).toBe(2);
+    await userEvent.click(byTestId('tab-account')!);
+    await expect.poll(() => byTestId('account-balance')?.textContent).toContain('31');
+    expect(reads.filter((key) => key === 'numora_city')).toEqual(['numora_city']);
+
+    platform.send('Hello', 'again');
+    await expect.poll(() => document.body.textContent).toContain('Hello: again');
+    expect(document.body.textContent!.split('Hello: again')).toHaveLength(2);
+  });
+
   it('without a sign-in manager shows the home screen at once and starts no refresh', async () => {
     await start({ withAuth: false });
     await expect.poll(() => byTestId('home')).not.toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(http.paths()).not.toContain('GET /v1/config');
+    // The remote refresh asks without a token; the lookup tab's own switches come with one.
+    expect(http.requests.filter((r) => r.path === '/v1/config' && !('Authorization' in r.headers))).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 import { DirectionProvider } from '@base-ui/react/direction-provider';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ApiClient } from './api/api-client';
 import type { AuthManager } from './auth/auth-manager';
+import { useMounted } from './lib/use-mounted';
 import { useObservable } from './lib/use-observable';
 import { L10n, useT } from './l10n/l10n';
 import type { LocaleController } from './l10n/locale-controller';
@@ -16,8 +17,6 @@ import { Wallet } from './credits/wallet';
 import type { SecureTicketStore } from './requests/ticket-store';
 import { openUrl } from './platform/url-launcher';
 import { RemoteConfig } from './remote/remote-config';
-import { HomeShell } from './home/home-shell';
-import { AccessEndedScreen } from './screens/access-ended-screen';
 import { InviteScreen } from './screens/invite-screen';
 import { NumoraTheme } from './theme/numora-theme';
 import { Button, Spinner } from './widgets/controls';
@@ -25,6 +24,14 @@ import { Icon } from './widgets/icon';
 import { OverlayHost } from './widgets/overlays';
 import styles from './app.module.css';
 import { systemUpdate } from './widgets/icons';
+import { lazyPart } from './lib/lazy-part';
+
+// The invite screen ships with the root; the other full screens load on first use.
+const homeShell = lazyPart(() => import('./home/home-shell'), 'HomeShell', { fallback: <WaitingPage /> });
+const HomeShell = homeShell.Component;
+const AccessEndedScreen = lazyPart(() => import('./screens/access-ended-screen'), 'AccessEndedScreen', {
+  fallback: <WaitingPage />,
+}).Component;
 
 export interface NumoraAppProps {
   readonly api: ApiClient;
@@ -107,7 +114,6 @@ export function NumoraApp(props: NumoraAppProps) {
   const [objects] = useState(() => new RootObjects(props, platform?.secureStore ?? new MemorySecureStore()));
 
   useEffect(() => {
-    if (auth) void auth.init().catch(() => undefined);
     // Remote content may change any text or the upgrade check, so the whole frame reads again.
     const stopListening = RemoteConfig.revision.subscribe(() => controller.refresh());
     if (auth) {
@@ -138,7 +144,7 @@ export function NumoraApp(props: NumoraAppProps) {
     <L10n controller={controller}>
       <NumoraTheme mode={controller.themeMode}>
         <DirectionProvider direction={direction}>
-          <OverlayHost appEvents={platform?.appEvents}>
+          <OverlayHost appEvents={platform?.appEvents} blocked={RemoteConfig.upgradeRequired}>
             {RemoteConfig.upgradeRequired ? <UpgradeRequiredScreen /> : <HomeRoute objects={objects} api={api} auth={auth} appEvents={platform?.appEvents} />}
           </OverlayHost>
         </DirectionProvider>
@@ -174,7 +180,24 @@ function HomeRoute({ auth, ...route }: RouteProps & { auth?: AuthManager }) {
 function AuthRoute({ objects: o, api, auth, appEvents }: RouteProps & { auth: AuthManager }) {
   const state = useObservable(auth.state);
   const accessEnded = useObservable(auth.accessEnded);
-  if (state === 'unknown') return <WaitingPage />;
+  // A signed-out device's next screen is the home shell: fetch it while the invite screen idles.
+  useEffect(() => (state === 'signedOut' ? homeShell.prefetchWhenIdle() : undefined), [state]);
+  const mounted = useMounted();
+  const [startFailed, setStartFailed] = useState(false);
+
+  // Reading the stored credentials can fail (a locked or broken keystore); the user may try again.
+  const start = useCallback(() => {
+    auth.init().catch(() => {
+      if (mounted()) setStartFailed(true);
+    });
+  }, [auth, mounted]);
+  useEffect(start, [start]);
+  const retry = () => {
+    setStartFailed(false);
+    start();
+  };
+
+  if (state === 'unknown') return startFailed ? <StartFailedPage onRetry={retry} /> : <WaitingPage />;
   if (state === 'signedOut') return <InviteScreen auth={auth} />;
   if (accessEnded) return <AccessEndedScreen auth={auth} />;
   // Read in this order, so the city store starts loading before the personalisation store.
@@ -200,12 +223,38 @@ function AuthRoute({ objects: o, api, auth, appEvents }: RouteProps & { auth: Au
   );
 }
 
-/** Shown until it is known whether this device holds credentials. */
+/** Waits this long before showing its progress circle, so a quick answer shows no flash of it. */
+export const WAITING_SPINNER_DELAY_MS = 400;
+
+/** Shown until it is known whether this device holds credentials (and while a screen loads). */
 export function WaitingPage() {
   const t = useT();
+  const [spinner, setSpinner] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSpinner(true), WAITING_SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <main className={styles.center} data-testid="waiting-page">
-      <Spinner className={styles.waiting} label={t('loading')} />
+      {spinner && <Spinner className={styles.waiting} label={t('loading')} />}
+    </main>
+  );
+}
+
+/** Shown when the stored credentials could not be read at start. */
+export function StartFailedPage({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
+  return (
+    <main className={styles.center} data-testid="start-failed">
+      <div className={styles.column}>
+        <h1 className={styles.upgradeTitle}>{t('start_failed_title')}</h1>
+        <p className={styles.upgradeBody}>{t('start_failed_body')}</p>
+        <div className={styles.upgradeAction}>
+          <Button variant="filled" data-testid="start-retry" onClick={onRetry}>
+            {t('try_again')}
+          </Button>
+        </div>
+      </div>
     </main>
   );
 }
@@ -226,7 +275,7 @@ export function UpgradeRequiredScreen() {
         <p className={styles.upgradeBody}>{t('upgrade_body')}</p>
         {link !== undefined && (
           <div className={styles.upgradeAction}>
-            <Button variant="filled" onClick={() => openUrl(link)}>
+            <Button variant="filled" onClick={() => openUrl(link, { web: true })}>
               {t('upgrade_open')}
             </Button>
           </div>

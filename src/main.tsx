@@ -7,9 +7,27 @@ import { AuthManager } from './auth/auth-manager';
 import { SecureCredentialStore } from './auth/credentials-store';
 import { serviceBaseUrl } from './build-settings';
 import { LocaleController, SecureLanguageStore } from './l10n/locale-controller';
+import { fetchAsset, type AssetLoader } from './l10n/strings';
 import { createPlatform } from './platform/platform';
 import { RemoteConfig } from './remote/remote-config';
 import { SecureTicketStore } from './requests/ticket-store';
+
+/**
+ * Fetches the Arabic string table now, before the stored language is known: Arabic is the default,
+ * so most starts need exactly this table. Its first use takes the answer; any other path, or a
+ * later load of the same one, is fetched as usual.
+ */
+function withArabicTableFetched(loader: AssetLoader): AssetLoader {
+  const path = 'design/strings/ar.json';
+  let early: Promise<string> | undefined = loader(path);
+  early.catch(() => undefined); // its failure is reported to the load that takes it
+  return (asked) => {
+    if (asked !== path || early === undefined) return loader(asked);
+    const taken = early;
+    early = undefined;
+    return taken;
+  };
+}
 
 /**
  * Builds the long-lived services in a fixed order and shows the root. Nothing here contacts the
@@ -21,9 +39,16 @@ async function main(): Promise<void> {
   const baseUrl = serviceBaseUrl();
 
   const auth = new AuthManager(platform.http(), baseUrl, new SecureCredentialStore(platform.secureStore));
-  const controller = await LocaleController.create(new SecureLanguageStore(platform.secureStore));
+  // The device reads and the string table do not depend on each other, so all of them start now and
+  // run together; below they are awaited in the start-up order. The credential read is the one the
+  // root starts too (it shares this one): when the store answers before the first frame, the
+  // first frame is already the right screen.
+  void auth.init().catch(() => undefined);
+  const loader = withArabicTableFetched(fetchAsset);
   RemoteConfig.setStore(platform.secureStore);
-  await RemoteConfig.load();
+  const remoteLoaded = RemoteConfig.load();
+  const controller = await LocaleController.create(new SecureLanguageStore(platform.secureStore), loader);
+  await remoteLoaded;
   const api = new ApiClient(platform.http(), baseUrl, auth, '');
   const tickets = new SecureTicketStore(platform.secureStore);
 

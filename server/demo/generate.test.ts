@@ -56,3 +56,14 @@ describe('demo data', () => {
     db.close();
   });
 });
+
+describe('demo data at scale', () => {
+  it('makes 100 times the default numbers, all different and of the plan', () => {
+    const data = generateDemoData(218, 300_000, 40_000);
+    const numbers = data.entries.map((e) => e.number);
+    expect(numbers.length).toBeGreaterThanOrEqual(300_000);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(numbers.every((n) => isPlanNumber(n))).toBe(true);
+    expect(data.businesses).toHaveLength(40_000);
+  });
+});

@@ -53,6 +53,8 @@ export function prng(seed: number): () => number {
 }
 
 const MOBILE_PREFIXES = ['91', '92', '94', '95'];
+/** Numbers drawn from one block of 9,900 before moving to the next. */
+const BLOCK_FILL = 4950;
 
 /** The fixed numbers that the README names; the generator never hands them out. */
 export const DEMO_NUMBERS = {
@@ -159,12 +161,24 @@ export function generateDemoData(seed: number, numberCount: number, businessCoun
   })();
 
   const used = new Set<string>(Object.values(DEMO_NUMBERS));
+  // Numbers of a prefix come from its 555 block while that is less than half full, then
+  // from 556, 557 and on: random picks stay quick however much data is asked for, and the
+  // default data (far below half a block) never leaves 555.
+  const blocks = new Map<string, { block: number; count: number }>();
   const newNumber = (prefix: string): string => {
+    let current = blocks.get(prefix);
+    if (!current) blocks.set(prefix, (current = { block: 555, count: 0 }));
+    if (current.count >= BLOCK_FILL) {
+      if (current.block === 999) throw new Error(`Too many demo numbers for the prefix ${prefix}`);
+      current.block += 1;
+      current.count = 0;
+    }
     for (;;) {
       // 0000-0099 stay free for the fixed numbers.
-      const number = `+218${prefix}555${String(between(100, 9999)).padStart(4, '0')}`;
+      const number = `+218${prefix}${current.block}${String(between(100, 9999)).padStart(4, '0')}`;
       if (!used.has(number)) {
         used.add(number);
+        current.count += 1;
         return number;
       }
     }

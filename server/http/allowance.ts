@@ -1,7 +1,8 @@
 import type { Context } from 'hono';
 import type { AppEnv, Deps } from './deps.ts';
 import { problem } from './problem.ts';
-import { frozenUntil, spendCredits, type AccountState } from '../store/wallet.ts';
+import { accountState, frozenUntil, spendCredits, type AccountState } from '../store/wallet.ts';
+import { signedInChange } from './require-auth.ts';
 import { recordUse, untilMidnight, usageOn, dayKey } from '../store/usage.ts';
 
 export type UseKind = 'lookup' | 'search';
@@ -69,13 +70,22 @@ export function notEnoughCredits(c: Context<AppEnv>, available: number, required
 }
 
 /**
- * Counts an admitted use and takes its credits, in one transaction. Undefined when the
- * credits were spent elsewhere meanwhile.
+ * Counts an admitted use and takes its credits, in one transaction with a fresh check of
+ * the sign-in. A 402 problem when the credits were spent elsewhere meanwhile, 401 when the
+ * sign-in is gone.
  */
-export function commitUse(deps: Deps, account: AccountState, kind: UseKind, admission: Admission): { charged: number } | undefined {
-  return deps.db.transaction(() => {
+export function commitUse(
+  c: Context<AppEnv>,
+  deps: Deps,
+  account: AccountState,
+  kind: UseKind,
+  admission: Admission,
+): { charged: number } | Response {
+  const used = signedInChange(c, deps, () => {
     if (admission.paid && spendCredits(deps.db, account.id, admission.price) === undefined) return undefined;
     recordUse(deps.db, account.id, kind, admission.paid, deps.now());
     return { charged: admission.paid ? admission.price : 0 };
-  })();
+  });
+  if (used === undefined) return notEnoughCredits(c, accountState(deps.db, account.id).credits, admission.price);
+  return used;
 }

@@ -18,6 +18,8 @@ export interface Deps {
 export interface AuthInfo {
   accountId: string;
   deviceId: string;
+  /** Digest of the access token, to check the sign-in again inside a change (see signedInChange). */
+  tokenHash: string;
 }
 
 export interface AppEnv {

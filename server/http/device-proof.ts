@@ -2,9 +2,9 @@ import type { Context } from 'hono';
 import type { Deps } from './deps.ts';
 import type { JsonObject } from './body.ts';
 import { problem } from './problem.ts';
-import { registerMessage, unb64u, verifyEd25519 } from '../crypto.ts';
+import { isStrongEd25519Key, registerMessage, unb64u, verifyEd25519 } from '../crypto.ts';
 import { consumeChallenge } from '../store/challenges.ts';
-import { publicKeyInUse, type NewDevice } from '../store/accounts.ts';
+import type { NewDevice } from '../store/accounts.ts';
 
 /** A new device's key and its signature over a "register" challenge (sign-up and recovery). */
 export interface NewDeviceProof extends NewDevice {
@@ -23,7 +23,8 @@ export function readNewDeviceProof(body: JsonObject): NewDeviceProof | undefined
   if (String(alg).toLowerCase() !== 'ed25519') return undefined;
   if (String(platform).length > TEXT_LIMIT || String(app_version).length > TEXT_LIMIT) return undefined;
   const publicKey = unb64u(String(public_key));
-  if (!publicKey || publicKey.length !== 32) return undefined;
+  // Small-order and non-canonical keys are refused outright.
+  if (!publicKey || !isStrongEd25519Key(publicKey)) return undefined;
   return {
     challengeId: String(challenge_id),
     signature: String(signature),
@@ -36,7 +37,8 @@ export function readNewDeviceProof(body: JsonObject): NewDeviceProof | undefined
 
 /**
  * Uses up the challenge and checks the signature. Answers the problem to send, or
- * undefined when the proof holds and the key is not registered yet.
+ * undefined when the proof holds. Whether the key is registered already is the caller's
+ * question: a repeated request may carry it.
  */
 export function checkNewDeviceProof(c: Context, deps: Deps, proof: NewDeviceProof): Response | undefined {
   const challenge = consumeChallenge(deps.db, proof.challengeId, 'register', deps.now());
@@ -45,8 +47,9 @@ export function checkNewDeviceProof(c: Context, deps: Deps, proof: NewDeviceProo
   if (!signature || !verifyEd25519(proof.publicKey, registerMessage(challenge.challenge, proof.publicKey), signature)) {
     return problem(c, 401, 'bad-signature', 'The signature does not match');
   }
-  if (publicKeyInUse(deps.db, proof.publicKey)) {
-    return problem(c, 409, 'key-in-use', 'This device key is already registered');
-  }
   return undefined;
+}
+
+export function keyInUse(c: Context): Response {
+  return problem(c, 409, 'key-in-use', 'This device key is already registered');
 }

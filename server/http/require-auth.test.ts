@@ -18,7 +18,7 @@ describe('requireAuth', () => {
     s.advance(899);
     expect(await ask(`Bearer ${token}`)).toEqual({
       status: 200,
-      body: { accountId: device.accountId, deviceId: device.deviceId },
+      body: { accountId: device.accountId, deviceId: device.deviceId, tokenHash: expect.stringMatching(/^[0-9a-f]{64}$/) },
     });
     for (const header of [undefined, token, `Basic ${token}`, `Bearer ${token}x`]) {
       expect((await ask(header)).status).toBe(401);

@@ -1,7 +1,8 @@
 import { createMiddleware } from 'hono/factory';
 import type { AppEnv, Deps } from './deps.ts';
 import { problem } from './problem.ts';
-import { findAccessToken } from '../store/tokens.ts';
+import { accessStillLive, findAccessToken } from '../store/tokens.ts';
+import type { Context } from 'hono';
 
 /**
  * Accepts "Authorization: Bearer <access token>" for a live token and puts the account
@@ -10,6 +11,15 @@ import { findAccessToken } from '../store/tokens.ts';
  */
 export function requireAuth(deps: Deps) {
   return createMiddleware<AppEnv>(async (c, next) => {
+    // The body first: a sign-in checked before a slow body arrives could be gone by then.
+    // It stays cached for the handler's own reading.
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+      try {
+        await c.req.arrayBuffer();
+      } catch {
+        // A broken body reads as none when the handler asks for it.
+      }
+    }
     const header = c.req.header('Authorization') ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
     const info = match ? findAccessToken(deps.db, match[1]!, deps.now()) : undefined;
@@ -18,7 +28,26 @@ export function requireAuth(deps: Deps) {
       return problem(c, 401, 'unauthorized', 'A valid access token is required');
     }
     if (info.accessEnded) return problem(c, 403, 'access-ended', 'Access for this account has ended');
-    c.set('auth', { accountId: info.accountId, deviceId: info.deviceId });
+    c.set('auth', { accountId: info.accountId, deviceId: info.deviceId, tokenHash: info.tokenHash });
     await next();
   });
+}
+
+const SIGNED_OUT = Symbol('signed out');
+
+/**
+ * Runs a change in one transaction with a fresh check of the request's sign-in, so an
+ * account deleted or signed out meanwhile changes nothing. Answers the change's result, or
+ * a 401 problem.
+ */
+export function signedInChange<T>(c: Context<AppEnv>, deps: Deps, change: () => T): T | Response {
+  const auth = c.get('auth');
+  const result = deps.db.transaction(() =>
+    accessStillLive(deps.db, auth.tokenHash, auth.accountId, deps.now()) ? change() : SIGNED_OUT,
+  )();
+  if (result === SIGNED_OUT) {
+    c.header('WWW-Authenticate', 'Bearer');
+    return problem(c, 401, 'unauthorized', 'A valid access token is required');
+  }
+  return result as T;
 }

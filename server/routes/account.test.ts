@@ -43,3 +43,49 @@ describe('account access', () => {
     expect((await s.post('/v1/auth/refresh', { refresh_token: keep.answer.json!.refresh_token })).status).toBe(200);
   });
 });
+
+describe('a request whose body is still arriving', () => {
+  /** Sends `body` in two parts; `meanwhile` runs between them. */
+  async function slowPost(s: ReturnType<typeof testService>, path: string, body: unknown, headers: Record<string, string>, meanwhile: () => Promise<unknown>) {
+    const bytes = Buffer.from(JSON.stringify(body));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const stream = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        controller.enqueue(bytes.subarray(0, 3));
+        await held;
+        controller.enqueue(bytes.subarray(3));
+        controller.close();
+      },
+    });
+    const pending = s.app.request(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Length': String(bytes.length), ...headers },
+      body: stream,
+      duplex: 'half',
+    } as RequestInit);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await meanwhile();
+    release();
+    return pending;
+  }
+
+  it('is refused, not a failure, when the account was deleted meanwhile', async () => {
+    const s = testService();
+    const device = await register(s);
+    const auth = bearer(device.answer.json!.access_token);
+    const answer = await slowPost(s, '/v1/lookup', { number: '0915550001', min_indicator: 'orange' }, auth, () => s.del('/v1/account', auth));
+    expect(answer.status).toBe(401);
+  });
+
+  it('redeems no voucher after the device signed out meanwhile', async () => {
+    const s = testService();
+    const device = await register(s);
+    const auth = bearer(device.answer.json!.access_token);
+    const answer = await slowPost(s, '/v1/me/redeem', { code: 'V-DEMO-2025-0001' }, auth, () =>
+      s.post('/v1/auth/logout', { refresh_token: device.answer.json!.refresh_token }),
+    );
+    expect(answer.status).toBe(401);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM voucher_redemptions').get()).toEqual({ n: 0 });
+  });
+});

@@ -3,7 +3,9 @@ import type { AppEnv, Deps } from '../http/deps.ts';
 import { jsonObject } from '../http/body.ts';
 import { badRequest, problem } from '../http/problem.ts';
 import { accountExists } from '../store/accounts.ts';
-import { dayKey, usageOn } from '../store/usage.ts';
+import { allNotices } from '../store/notices.ts';
+import { addNotice } from '../store/wallet.ts';
+import { dayKey, forgetDay, usageOn } from '../store/usage.ts';
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
@@ -39,21 +41,15 @@ export function adminNoticeRoutes(deps: Deps): Hono<AppEnv> {
     }
     const id = c.req.param('id');
     if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
-    const row = db
-      .prepare(
-        'INSERT INTO notices (account_id, kind, amount, message, ends_at, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-      )
-      .get(id, kind, amount, message, endsAt, deps.now()) as { id: number };
-    return c.json({ id: row.id, kind, amount, message, ends_at: iso(endsAt) }, 201);
+    const noticeId = addNotice(db, id, { kind, amount: amount as number | null, message: message as string | null, endsAt }, deps.now());
+    return c.json({ id: noticeId, kind, amount, message, ends_at: iso(endsAt) }, 201);
   });
 
   // Every notice of the account, seen ones included, to check what the app marked seen.
   app.get('/accounts/:id/notices', (c) => {
     const id = c.req.param('id');
     if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
-    const rows = db
-      .prepare('SELECT id, kind, amount, message, ends_at, seen_at FROM notices WHERE account_id = ? ORDER BY id')
-      .all(id) as { id: number; kind: string; amount: number | null; message: string | null; ends_at: number | null; seen_at: number | null }[];
+    const rows = allNotices(db, id);
     return c.json({
       notices: rows.map((r) => ({ ...r, ends_at: iso(r.ends_at), seen_at: iso(r.seen_at) })),
     });
@@ -65,7 +61,7 @@ export function adminNoticeRoutes(deps: Deps): Hono<AppEnv> {
     const id = c.req.param('id');
     if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
     const today = dayKey(deps.now());
-    const { changes } = db.prepare('DELETE FROM usage_events WHERE account_id = ? AND day = ?').run(id, today);
+    const changes = forgetDay(db, id, today);
     const usage = usageOn(db, id, today);
     return c.json({ account_id: id, removed: changes, free_used: usage.free, total_used: usage.total });
   });

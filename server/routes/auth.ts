@@ -3,30 +3,27 @@ import type { AppEnv, Deps } from '../http/deps.ts';
 import { jsonObject, optionalText, requiredTexts } from '../http/body.ts';
 import { badRequest, problem, tooMany } from '../http/problem.ts';
 import { clientIp } from '../http/client-ip.ts';
-import { checkNewDeviceProof, readNewDeviceProof } from '../http/device-proof.ts';
+import { checkNewDeviceProof, keyInUse, readNewDeviceProof } from '../http/device-proof.ts';
 import { WindowLimiter } from '../rate-limit.ts';
 import { b64u, tokenMessage, unb64u, uuidBytes, verifyEd25519 } from '../crypto.ts';
 import { consumeChallenge, createChallenge } from '../store/challenges.ts';
-import { addDevice, createAccount, findDevice } from '../store/accounts.ts';
+import { addDevice, createAccount, deviceByPublicKey, findDevice, touchDevice } from '../store/accounts.ts';
 import { useInvite } from '../store/invites.ts';
-import {
-  consumeRefreshToken,
-  issueTokens,
-  liveRefreshTokenDevice,
-  refreshTokenDevice,
-  revokeDeviceTokens,
-} from '../store/tokens.ts';
+import { consumeRefreshToken, issueTokens, liveRefreshTokenDevice, revokeDeviceTokens } from '../store/tokens.ts';
 
 /** Challenge, device-key login, refresh, logout and sign-up, under /v1/auth. */
 export function authRoutes(deps: Deps): Hono<AppEnv> {
   const { db, settings } = deps;
   const app = new Hono<AppEnv>();
   const registrations = new WindowLimiter(settings.registerLimit, settings.registerWindow * 1000, deps.now);
+  const challenges = new WindowLimiter(settings.challengeLimit, settings.challengeWindow * 1000, deps.now);
 
   const accessEnded = (c: Parameters<typeof problem>[0]) =>
     problem(c, 403, 'access-ended', 'Access for this account has ended');
 
   app.post('/challenge', async (c) => {
+    const limit = challenges.hit(clientIp(c));
+    if (!limit.ok) return tooMany(c, 'rate-limited', 'Too many sign-in attempts, try again later', limit.retryAfterSeconds);
     const body = await jsonObject(c);
     const purpose = body?.purpose;
     if (!body || (purpose !== 'token' && purpose !== 'register')) return badRequest(c);
@@ -60,7 +57,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
       return problem(c, 401, 'bad-signature', 'The signature does not match');
     }
     if (device.access_ended_at !== null) return accessEnded(c);
-    db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(now, device.id);
+    touchDevice(db, device.id, now);
     return c.json(issueTokens(db, device.id, now, settings));
   });
 
@@ -71,14 +68,20 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const now = deps.now();
     const refused = () => problem(c, 401, 'invalid-refresh-token', 'The refresh token is not valid');
     const owner = liveRefreshTokenDevice(db, fields.refresh_token, now);
-    const device = owner === undefined ? undefined : findDevice(db, owner);
+    if (owner === undefined) {
+      // A rotated token shown again revokes its whole family (see consumeRefreshToken).
+      db.transaction(() => consumeRefreshToken(db, fields.refresh_token, now))();
+      return refused();
+    }
+    const device = findDevice(db, owner);
     if (!device) return refused();
     // Refused without using the token up, so a restored account carries on with it.
     if (device.access_ended_at !== null) return accessEnded(c);
     const issue = db.transaction(() => {
-      if (consumeRefreshToken(db, fields.refresh_token, now) !== device.id) return undefined;
-      db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(now, device.id);
-      return issueTokens(db, device.id, now, settings);
+      const outcome = consumeRefreshToken(db, fields.refresh_token, now);
+      if (!outcome.ok || outcome.deviceId !== device.id) return undefined;
+      touchDevice(db, device.id, now);
+      return issueTokens(db, device.id, now, settings, outcome.family);
     });
     const tokens = issue();
     return tokens ? c.json(tokens) : refused();
@@ -88,7 +91,8 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const body = await jsonObject(c);
     const fields = body && requiredTexts(body, ['refresh_token'] as const);
     if (!fields) return badRequest(c);
-    const deviceId = refreshTokenDevice(db, fields.refresh_token);
+    // Only the device's current refresh token signs it out; a rotated one does nothing.
+    const deviceId = liveRefreshTokenDevice(db, fields.refresh_token, deps.now());
     if (deviceId !== undefined) revokeDeviceTokens(db, deviceId, deps.now());
     return c.body(null, 204);
   });
@@ -109,6 +113,19 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     if (refusal) return refusal;
 
     const now = deps.now();
+    const known = deviceByPublicKey(db, proof.publicKey);
+    if (known) {
+      // The same sign-up again, its answer lost: the key proves the device, so it gets the
+      // same account and fresh tokens instead of a second account or a refusal.
+      const repeat = known.created_at === known.account_created_at && now - known.created_at <= settings.retryWindow * 1000;
+      if (!repeat) return keyInUse(c);
+      if (known.access_ended_at !== null) return accessEnded(c);
+      const tokens = db.transaction(() => {
+        revokeDeviceTokens(db, known.id, now);
+        return issueTokens(db, known.id, now, settings);
+      })();
+      return c.json({ device_id: known.id, account_id: known.account_id, ...tokens }, 201);
+    }
     const code = inviteCode?.trim() ?? '';
     const register = db.transaction(() => {
       const inviteOk = code !== '' && useInvite(db, code);

@@ -4,7 +4,8 @@ import { jsonObject } from '../http/body.ts';
 import { badRequest, problem, tooMany } from '../http/problem.ts';
 import { WindowLimiter } from '../rate-limit.ts';
 import { redeem } from '../store/vouchers.ts';
-import { canonicalReferral, ownReferralCode, referralCounts } from '../store/referrals.ts';
+import { attachReferral, canonicalReferral, ownReferralCode, referralCounts, referralOwner, referralState } from '../store/referrals.ts';
+import { signedInChange } from '../http/require-auth.ts';
 import { accountState, giftCredits } from '../store/wallet.ts';
 
 /**
@@ -34,11 +35,12 @@ export function codeRoutes(deps: Deps): Hono<AppEnv> {
     if (code === undefined) return badRequest(c, 'Give "code"');
     const accountId = c.get('auth').accountId;
     const now = deps.now();
-    const result = db.transaction(() => {
+    const result = signedInChange(c, deps, () => {
       const redemption = redeem(db, accountId, code, now);
       if (!redemption.ok) return redemption;
       return { ...redemption, balance: giftCredits(db, accountId, redemption.credits, now) };
-    })();
+    });
+    if (result instanceof Response) return result;
     if (!result.ok) {
       if (result.reason === 'invalid') return refuse(c, 400, 'invalid-code', 'This code is not valid');
       if (result.reason === 'expired') return refuse(c, 400, 'invalid-code', 'This code has expired');
@@ -50,7 +52,7 @@ export function codeRoutes(deps: Deps): Hono<AppEnv> {
   app.get('/referral', (c) => {
     if (!deps.runtime.tunable('referrals')) return c.json({ enabled: false });
     const account = accountState(db, c.get('auth').accountId);
-    const state = db.prepare('SELECT referral_state FROM accounts WHERE id = ?').get(account.id) as { referral_state: string | null };
+    const state = referralState(db, account.id);
     return c.json({
       enabled: true,
       // Only a verified account has a code to share: one code per real phone.
@@ -70,19 +72,17 @@ export function codeRoutes(deps: Deps): Hono<AppEnv> {
     const account = accountState(db, c.get('auth').accountId);
     const code = canonicalReferral(typed);
     if (!code) return refuse(c, 400, 'invalid-code', 'This is not a referral code');
-    const own = db.prepare('SELECT referral_code, referred_by FROM accounts WHERE id = ?').get(account.id) as {
-      referral_code: string | null;
-      referred_by: string | null;
-    };
+    const own = referralState(db, account.id);
     if (own.referral_code === code) return problem(c, 409, 'own-code', 'This is your own code');
     if (account.verified) return problem(c, 409, 'already-verified', 'A verified account cannot take a referral code');
     if (own.referred_by !== null) return problem(c, 409, 'already-referred', 'A referral code is already attached');
     if (deps.now() - account.createdAt > deps.settings.referralWindowDays * 86_400_000) {
       return problem(c, 409, 'too-late', 'It is too late to add a referral code to this account');
     }
-    const referrer = db.prepare('SELECT id FROM accounts WHERE referral_code = ?').get(code) as { id: string } | undefined;
+    const referrer = referralOwner(db, code);
     if (!referrer) return refuse(c, 400, 'invalid-code', 'This code is not valid');
-    db.prepare("UPDATE accounts SET referred_by = ?, referral_state = 'pending' WHERE id = ?").run(referrer.id, account.id);
+    const attached = signedInChange(c, deps, () => attachReferral(db, account.id, referrer.id));
+    if (attached instanceof Response) return attached;
     // Both rewards wait for this account's phone verification.
     return c.json({ referred: 'pending', credits_added: 0, reward_pending: deps.runtime.tunable('referral_reward_referee') });
   });

@@ -1,33 +1,15 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../http/deps.ts';
 import { problem } from '../http/problem.ts';
 import { requireAuth } from '../http/require-auth.ts';
-import { admit, commitUse, notEnoughCredits } from '../http/allowance.ts';
+import { admit, commitUse } from '../http/allowance.ts';
 import { CATEGORIES, CATEGORY_IDS, CITIES, findCity } from '../places.ts';
 import { fold } from '../search-text.ts';
-import type { Db } from '../store/db.ts';
+import { cursorKey, DirectorySearch, queryDigits, START, type Position } from '../store/directory.ts';
 import { accountState } from '../store/wallet.ts';
 
 export const PAGE_SIZE = 20;
-
-/** Where the next page starts: after this position of the ordering. */
-interface Position {
-  rank: number;
-  sortKey: string;
-  id: number;
-}
-
-/** The key that signs cursors: made once per database, so cursors survive restarts. */
-function cursorKey(db: Db): Buffer {
-  const row = db.prepare("SELECT value FROM runtime_settings WHERE key = 'directory:cursor-key'").get() as
-    | { value: string }
-    | undefined;
-  if (row) return Buffer.from(row.value, 'base64url');
-  const key = randomBytes(32);
-  db.prepare("INSERT INTO runtime_settings (key, value) VALUES ('directory:cursor-key', ?)").run(key.toString('base64url'));
-  return key;
-}
 
 /**
  * Cursors are opaque to the app: a position in the ordering, tied to the search's filters
@@ -69,15 +51,6 @@ export function maskNumber(number: string): string {
   return number.slice(0, 6) + '•'.repeat(Math.max(0, number.length - 8)) + number.slice(-2);
 }
 
-interface Row {
-  id: number;
-  name: string;
-  category: string;
-  city: string;
-  sort_key: string;
-  rank: number;
-}
-
 /** The business directory, under /v1/directory. */
 export function directoryRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
@@ -85,40 +58,7 @@ export function directoryRoutes(deps: Deps): Hono<AppEnv> {
   app.use('*', requireAuth(deps));
   const cursors = new Cursors(cursorKey(db));
 
-  // Businesses in the preferred city come first; then by folded name. Only businesses with
-  // at least one number that its owner has not hidden are listed.
-  const page = db.prepare(`
-    SELECT * FROM (
-      SELECT b.id, b.name, b.category, b.city, b.sort_key,
-             CASE WHEN b.city = @prefer THEN 0 ELSE 1 END AS rank
-      FROM businesses b
-      WHERE (@category IS NULL OR b.category = @category)
-        AND (@city IS NULL OR b.city = @city)
-        AND (@q = '' OR instr(b.search_text, @q) > 0
-             OR (@digits <> '' AND EXISTS (
-                  SELECT 1 FROM business_numbers d WHERE d.business_id = b.id AND instr(d.number, @digits) > 0)))
-        AND EXISTS (
-          SELECT 1 FROM business_numbers n WHERE n.business_id = b.id
-          AND n.number NOT IN (SELECT number FROM hidden_numbers))
-    )
-    WHERE (rank, sort_key, id) > (@rank, @sortKey, @id)
-    ORDER BY rank, sort_key, id
-    LIMIT ${PAGE_SIZE + 1}`);
-
-  const numbersOf = (ids: number[]): Map<number, string[]> => {
-    const out = new Map<number, string[]>(ids.map((id) => [id, []]));
-    if (ids.length === 0) return out;
-    const rows = db
-      .prepare(
-        `SELECT business_id, number FROM business_numbers
-         WHERE business_id IN (${ids.map(() => '?').join(',')})
-           AND number NOT IN (SELECT number FROM hidden_numbers)
-         ORDER BY business_id, position`,
-      )
-      .all(...ids) as { business_id: number; number: string }[];
-    for (const row of rows) out.get(row.business_id)!.push(row.number);
-    return out;
-  };
+  const directory = new DirectorySearch(db);
 
   app.get('/categories', (c) => c.json(CATEGORIES));
 
@@ -138,8 +78,7 @@ export function directoryRoutes(deps: Deps): Hono<AppEnv> {
     if (q === '' && category === null && city === null) {
       return problem(c, 400, 'need-filter', 'Give a search text, a category or a city');
     }
-    const compact = query.replace(/[\s\-()+]/g, '');
-    const digits = /^\d{3,}$/.test(compact) ? compact.replace(/^(00218|218|0)/, '') : '';
+    const digits = queryDigits(query);
 
     const account = accountState(db, c.get('auth').accountId);
     if (deps.runtime.tunable('directory_needs_verification') && !account.verified) {
@@ -148,7 +87,7 @@ export function directoryRoutes(deps: Deps): Hono<AppEnv> {
 
     const filters = JSON.stringify([q, category, city, prefer]);
     const cursorText = c.req.query('cursor');
-    let from: Position = { rank: -1, sortKey: '', id: 0 };
+    let from: Position = START;
     let charged = 0;
     if (cursorText !== undefined && cursorText !== '') {
       const position = cursors.read(account.id, filters, cursorText);
@@ -158,15 +97,15 @@ export function directoryRoutes(deps: Deps): Hono<AppEnv> {
       // A new search counts against the day's allowance; its further pages do not.
       const admission = admit(c, deps, account, 'search', c.req.query('use_credit') === '1');
       if (admission instanceof Response) return admission;
-      const used = commitUse(deps, account, 'search', admission);
-      if (!used) return notEnoughCredits(c, accountState(db, account.id).credits, admission.price);
+      const used = commitUse(c, deps, account, 'search', admission);
+      if (used instanceof Response) return used;
       charged = used.charged;
     }
 
-    const rows = page.all({ prefer, category, city, q, digits, ...from }) as Row[];
+    const rows = directory.page({ q, digits, category, city, prefer }, from, PAGE_SIZE + 1);
     const more = rows.length > PAGE_SIZE;
     const shown = rows.slice(0, PAGE_SIZE);
-    const numbers = numbersOf(shown.map((r) => r.id));
+    const numbers = directory.numbersOf(shown.map((r) => r.id));
 
     // Without a verified phone: one page, most of it with its numbers held back.
     const locks = !account.verified && deps.runtime.tunable('directory_locks_unverified');

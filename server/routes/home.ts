@@ -3,12 +3,13 @@ import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../http/deps.ts';
 import { jsonObject } from '../http/body.ts';
 import { badRequest, problem } from '../http/problem.ts';
-import { requireAuth } from '../http/require-auth.ts';
+import { requireAuth, signedInChange } from '../http/require-auth.ts';
+import { markNoticesSeen, unseenNotices } from '../store/notices.ts';
+import { recordSponsorEvent, removePushToken, savePushToken } from '../store/home.ts';
 import { findCity } from '../places.ts';
 import { warnOfAccessEnd } from '../store/notices.ts';
 import { dayKey } from '../store/usage.ts';
 import { accountState } from '../store/wallet.ts';
-import { sha256Hex } from '../crypto.ts';
 
 const SEED_DIR = new URL('../seed/', import.meta.url);
 
@@ -83,9 +84,7 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
   app.get('/notices', auth, (c) => {
     const account = accountState(db, c.get('auth').accountId);
     warnOfAccessEnd(deps, account);
-    const rows = db
-      .prepare('SELECT id, kind, amount, message, ends_at FROM notices WHERE account_id = ? AND seen_at IS NULL ORDER BY id')
-      .all(account.id) as { id: number; kind: string; amount: number | null; message: string | null; ends_at: number | null }[];
+    const rows = unseenNotices(db, account.id);
     return c.json({
       notices: rows.map((r) => ({ ...r, ends_at: r.ends_at === null ? null : new Date(r.ends_at).toISOString() })),
     });
@@ -97,13 +96,8 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
     if (!Array.isArray(ids) || ids.length > 500 || !ids.every((id) => Number.isSafeInteger(id))) {
       return badRequest(c, '"ids" must be a list of integers');
     }
-    const mark = db.prepare('UPDATE notices SET seen_at = ? WHERE id = ? AND account_id = ? AND seen_at IS NULL');
-    const now = deps.now();
-    const accountId = c.get('auth').accountId;
-    db.transaction(() => {
-      for (const id of ids as number[]) mark.run(now, id, accountId);
-    })();
-    return c.body(null, 204);
+    const marked = signedInChange(c, deps, () => markNoticesSeen(db, c.get('auth').accountId, ids as number[], deps.now()));
+    return marked instanceof Response ? marked : c.body(null, 204);
   });
 
   app.get('/tips', auth, (c) => c.json({ tips: readSeed<Bilingual[]>('tips.json') }));
@@ -150,14 +144,10 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
     }
     if (ctx !== undefined && ctx !== null && (typeof ctx !== 'string' || ctx.length > 500)) return badRequest(c, '"ctx" must be a short text');
     if (!readSeed<SeedSponsor[]>('sponsors.json').some((s) => s.id === id)) return problem(c, 404, 'not-found', 'No such sponsor');
-    db.prepare('INSERT INTO sponsor_events (account_id, sponsor_id, type, ctx, at) VALUES (?, ?, ?, ?, ?)').run(
-      c.get('auth').accountId,
-      id as number,
-      type,
-      (ctx as string | null | undefined) ?? null,
-      deps.now(),
+    const recorded = signedInChange(c, deps, () =>
+      recordSponsorEvent(db, c.get('auth').accountId, id as number, type, (ctx as string | null | undefined) ?? null, deps.now()),
     );
-    return c.body(null, 204);
+    return recorded instanceof Response ? recorded : c.body(null, 204);
   });
 
   // Push tokens are kept only as digests: this service sends no pushes, it only needs to
@@ -169,13 +159,8 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
       return badRequest(c, 'Give "token" and "lang" ar or en');
     }
     const { accountId, deviceId } = c.get('auth');
-    const now = deps.now();
-    db.prepare(
-      `INSERT INTO push_tokens (token_hash, account_id, device_id, lang, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT(token_hash) DO UPDATE SET account_id = excluded.account_id, device_id = excluded.device_id,
-         lang = excluded.lang, updated_at = excluded.updated_at`,
-    ).run(sha256Hex(token), accountId, deviceId, lang, now, now);
-    return c.body(null, 204);
+    const saved = signedInChange(c, deps, () => savePushToken(db, token, accountId, deviceId, lang, deps.now()));
+    return saved instanceof Response ? saved : c.body(null, 204);
   });
 
   app.post('/push/unregister', auth, async (c) => {
@@ -183,7 +168,7 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
     const token = body?.token;
     if (typeof token !== 'string' || token === '' || token.length > 4096) return badRequest(c, 'Give "token"');
     // Only this account's registration goes; withdrawing twice is fine.
-    db.prepare('DELETE FROM push_tokens WHERE token_hash = ? AND account_id = ?').run(sha256Hex(token), c.get('auth').accountId);
+    removePushToken(db, token, c.get('auth').accountId);
     return c.body(null, 204);
   });
 

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { addInviteRequest } from '../store/invites.ts';
 import type { AppEnv, Deps } from '../http/deps.ts';
 import { jsonObject, optionalText } from '../http/body.ts';
 import { badRequest, problem, tooMany } from '../http/problem.ts';
@@ -33,20 +34,18 @@ export function inviteRequestRoutes(deps: Deps): Hono<AppEnv> {
     const hit = perAddress.hit(clientIp(c));
     if (!hit.ok) return tooMany(c, 'rate-limited', 'Too many requests, try again later', hit.retryAfterSeconds);
     const orNull = (v: string) => (v === '' ? null : v);
-    deps.db
-      .prepare(
-        `INSERT INTO invite_requests (name, email, whatsapp, city, note, lang, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        values.name,
-        orNull(values.email),
-        orNull(values.whatsapp),
-        orNull(values.city),
-        orNull(values.note),
-        orNull(values.lang),
-        deps.now(),
-      );
+    addInviteRequest(
+      deps.db,
+      {
+        name: values.name,
+        email: orNull(values.email),
+        whatsapp: orNull(values.whatsapp),
+        city: orNull(values.city),
+        note: orNull(values.note),
+        lang: orNull(values.lang),
+      },
+      deps.now(),
+    );
     return c.body(null, 204);
   });
 

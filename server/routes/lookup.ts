@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import type { AppEnv, Deps } from '../http/deps.ts';
 import { jsonObject } from '../http/body.ts';
 import { badRequest, problem } from '../http/problem.ts';
-import { requireAuth } from '../http/require-auth.ts';
+import { requireAuth, signedInChange } from '../http/require-auth.ts';
 import { admit, commitUse, notEnoughCredits, spendRefusal } from '../http/allowance.ts';
 import { normalizeNumber } from '../phone.ts';
 import {
@@ -12,7 +12,9 @@ import {
   indicatorOf,
   isHidden,
   meetsIndicator,
+  paidExplorationSince,
   readIndicator,
+  recordExploration,
   type EntryRow,
   type Indicator,
 } from '../store/caller-data.ts';
@@ -48,8 +50,8 @@ export function lookupRoutes(deps: Deps): Hono<AppEnv> {
 
     const admission = admit(c, deps, account, 'lookup', body.use_credit === true);
     if (admission instanceof Response) return admission;
-    const used = commitUse(deps, account, 'lookup', admission);
-    if (!used) return notEnoughCredits(c, accountState(db, account.id).credits, admission.price);
+    const used = commitUse(c, deps, account, 'lookup', admission);
+    if (used instanceof Response) return used;
 
     const entry = visibleEntry(deps, number, min);
     if (!entry) {
@@ -101,19 +103,18 @@ export function lookupRoutes(deps: Deps): Hono<AppEnv> {
     const people = candidates.reduce((sum, n) => sum + n.supporters, 0);
 
     const since = now - deps.settings.exploreRepeatHours * 3600_000;
-    const explored =
-      db.prepare('SELECT 1 FROM explorations WHERE account_id = ? AND number = ? AND at > ? AND charged > 0').get(account.id, number, since) !==
-      undefined;
+    const explored = paidExplorationSince(db, account.id, number, since);
     // Nothing to show costs nothing, and neither does a number explored a moment ago.
     const charge = candidates.length === 0 || explored ? 0 : price;
     if (charge > account.credits) return notEnoughCredits(c, account.credits, charge);
 
-    const result = db.transaction(() => {
+    const result = signedInChange(c, deps, () => {
       const balance = charge > 0 ? spendCredits(db, account.id, charge) : account.credits;
       if (balance === undefined) return undefined;
-      db.prepare('INSERT INTO explorations (account_id, number, charged, at) VALUES (?, ?, ?, ?)').run(account.id, number, charge, now);
+      recordExploration(db, account.id, number, charge, now);
       return balance;
-    })();
+    });
+    if (result instanceof Response) return result;
     if (result === undefined) return notEnoughCredits(c, accountState(db, account.id).credits, charge);
     return c.json({
       number,

@@ -101,3 +101,19 @@ describe('account recovery', () => {
     expect(login.slug).toBe('access-ended');
   });
 });
+
+describe('the lost device after a recovery', () => {
+  it('no longer signs in with its key', async () => {
+    const s = testService();
+    const old = await accountWithPhone(s);
+    const second = await register(s);
+    await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });
+    expect((await confirm(s, s.outbox.latest(PHONE)!.code)).status).toBe(200);
+
+    const challenge = await s.post('/v1/auth/challenge', { purpose: 'token', device_id: old.deviceId });
+    expect([challenge.status, challenge.slug]).toEqual([401, 'unknown-device']);
+    expect((await s.get(`/admin/accounts/${old.accountId}`, { Authorization: 'Bearer test-admin-token' })).json!.devices).toHaveLength(1);
+    // Other accounts' devices are untouched.
+    expect((await s.post('/v1/auth/token', await tokenLoginBody(s, second.deviceId, second.key))).status).toBe(200);
+  });
+});

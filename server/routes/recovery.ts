@@ -3,17 +3,21 @@ import type { AppEnv, Deps } from '../http/deps.ts';
 import { jsonObject } from '../http/body.ts';
 import { badRequest, problem, tooMany } from '../http/problem.ts';
 import { clientIp } from '../http/client-ip.ts';
-import { checkNewDeviceProof, readNewDeviceProof } from '../http/device-proof.ts';
+import { checkNewDeviceProof, keyInUse, readNewDeviceProof } from '../http/device-proof.ts';
 import { WindowLimiter } from '../rate-limit.ts';
 import { isPlanNumber } from '../phone.ts';
-import { accountByVerifiedPhone, addDevice } from '../store/accounts.ts';
+import { accessEndedAt, accountByVerifiedPhone, addDevice, deviceByPublicKey, removeOtherDevices } from '../store/accounts.ts';
 import {
   codeMatches,
   countFailedAttempt,
   markCodeUsed,
   newRecoveryCode,
   pendingRecoveryCode,
+  recordRecovery,
+  recoveriesSince,
+  recoveryCodeOfDevice,
 } from '../store/recovery.ts';
+import { accountState } from '../store/wallet.ts';
 import { issueTokens, revokeDeviceTokens } from '../store/tokens.ts';
 
 const MESSAGE = {
@@ -32,6 +36,7 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
   const windowMs = settings.recoveryWindow * 1000;
   const perPhone = new WindowLimiter(settings.recoveryStartLimit, windowMs, deps.now);
   const perAddress = new WindowLimiter(settings.recoveryStartLimit * 5, windowMs, deps.now);
+  const accessEnded = (c: Parameters<typeof problem>[0]) => problem(c, 403, 'access-ended', 'Access for this account has ended');
 
   app.post('/start', async (c) => {
     const body = await jsonObject(c);
@@ -64,6 +69,21 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
     if (refusal) return refusal;
 
     const now = deps.now();
+    const known = deviceByPublicKey(db, proof.publicKey);
+    if (known) {
+      // The same recovery again, its answer lost: the code that made this device still
+      // proves it, so the device gets fresh tokens instead of a refusal.
+      const made = recoveryCodeOfDevice(db, phone, known.id);
+      if (!made || made.expires_at <= now || !codeMatches(made, code.trim())) return keyInUse(c);
+      if (known.access_ended_at !== null) return accessEnded(c);
+      const again = db.transaction(() => {
+        revokeDeviceTokens(db, known.id, now);
+        return { device_id: known.id, account_id: known.account_id, ...issueTokens(db, known.id, now, settings) };
+      })();
+      const frozen = accountState(db, known.account_id).spendFrozenUntil;
+      return c.json({ ...again, spend_frozen_until: frozen === null ? null : new Date(frozen).toISOString() });
+    }
+
     const pending = pendingRecoveryCode(db, phone);
     const wrong = () => problem(c, 400, 'wrong-code', 'The code is not right');
     if (!pending) return wrong();
@@ -76,29 +96,23 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
       return wrong();
     }
 
-    const account = db.prepare('SELECT access_ended_at FROM accounts WHERE id = ?').get(pending.account_id) as
-      | { access_ended_at: number | null }
-      | undefined;
+    const account = accessEndedAt(db, pending.account_id);
     if (!account) return wrong();
-    if (account.access_ended_at !== null) return problem(c, 403, 'access-ended', 'Access for this account has ended');
+    if (account.access_ended_at !== null) return accessEnded(c);
 
     // Checked only after a right code, so the answer tells nothing to someone without it.
-    const recent = db
-      .prepare('SELECT COUNT(*) AS n FROM recoveries WHERE account_id = ? AND at > ?')
-      .get(pending.account_id, now - 30 * 86_400_000) as { n: number };
-    if (recent.n >= settings.recoveryLimit) {
+    if (recoveriesSince(db, pending.account_id, now - 30 * 86_400_000) >= settings.recoveryLimit) {
       markCodeUsed(db, pending.id, now);
       return problem(c, 429, 'recovery-limit', 'This account was recovered too often lately; try again later');
     }
 
     const frozenUntil = now + settings.spendFreezeHours * 3600_000;
     const recover = db.transaction(() => {
-      markCodeUsed(db, pending.id, now);
-      db.prepare('INSERT INTO recoveries (account_id, at) VALUES (?, ?)').run(pending.account_id, now);
-      const others = db.prepare('SELECT id FROM devices WHERE account_id = ?').all(pending.account_id) as { id: string }[];
-      for (const other of others) revokeDeviceTokens(db, other.id, now);
-      db.prepare('UPDATE accounts SET spend_frozen_until = ? WHERE id = ?').run(frozenUntil, pending.account_id);
       const deviceId = addDevice(db, pending.account_id, proof, now);
+      markCodeUsed(db, pending.id, now, deviceId);
+      recordRecovery(db, pending.account_id, now, frozenUntil);
+      // The lost device is shut out: its key, tokens and push registration go.
+      removeOtherDevices(db, pending.account_id, deviceId);
       return { device_id: deviceId, account_id: pending.account_id, ...issueTokens(db, deviceId, now, settings) };
     });
     return c.json({ ...recover(), spend_frozen_until: new Date(frozenUntil).toISOString() });

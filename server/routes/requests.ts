@@ -3,10 +3,10 @@ import { Hono, type Context } from 'hono';
 import type { AppEnv, Deps } from '../http/deps.ts';
 import { jsonObject, type JsonObject } from '../http/body.ts';
 import { badRequest, problem, tooMany } from '../http/problem.ts';
-import { requireAuth } from '../http/require-auth.ts';
+import { requireAuth, signedInChange } from '../http/require-auth.ts';
 import { WindowLimiter } from '../rate-limit.ts';
 import { normalizeNumber } from '../phone.ts';
-import { findTicket, newTicket, settle, type TicketKind, type TicketRow } from '../store/tickets.ts';
+import { findTicket, newTicket, settle, type TicketKind, type TicketRow, addTicket, waitingRemoval, waitingReport, withdrawTicket } from '../store/tickets.ts';
 
 // The app's own list of issues, used when the content document names none.
 const BUILT_IN_ISSUES = ['wrong_name', 'not_a_business', 'wrong_kind', 'other'];
@@ -63,10 +63,6 @@ export function requestRoutes(deps: Deps): { reports: Hono<AppEnv>; removals: Ho
     return hit.ok ? undefined : tooMany(c, 'rate-limited', 'Too many requests, try again later', hit.retryAfterSeconds);
   };
 
-  const insert = db.prepare(
-    `INSERT INTO tickets (ticket, kind, account_id, number, issue, suggested_name, note, relation, contact, reason, status, created_at, updated_at)
-     VALUES (@ticket, @kind, @account, @number, @issue, @suggested, @note, @relation, @contact, @reason, 'received', @now, @now)`,
-  );
 
   const reports = new Hono<AppEnv>();
   reports.use('*', requireAuth(deps));
@@ -81,17 +77,15 @@ export function requestRoutes(deps: Deps): { reports: Hono<AppEnv>; removals: Ho
     if (suggested === undefined || note === undefined) return badRequest(c, '"suggested_name" and "note" must be short texts');
     const account = c.get('auth').accountId;
     // The same report sent again while it waits gets the same ticket.
-    const same = db
-      .prepare(
-        `SELECT ticket FROM tickets WHERE account_id = ? AND kind = 'report' AND number = ? AND issue = ?
-         AND suggested_name IS ? AND note IS ? AND status = 'received'`,
-      )
-      .get(account, number, body.issue, suggested, note) as { ticket: string } | undefined;
+    const same = waitingReport(db, account, number, body.issue, suggested, note);
     if (same) return c.json({ ticket: same.ticket, status: 'received' });
     const refused = limited(c);
     if (refused) return refused;
     const ticket = newTicket('report');
-    insert.run({ ticket, kind: 'report', account, number, issue: body.issue, suggested, note, relation: null, contact: null, reason: null, now: deps.now() });
+    const added = signedInChange(c, deps, () =>
+      addTicket(db, { ticket, kind: 'report', account, number, issue: body.issue as string, suggested, note, relation: null, contact: null, reason: null }, deps.now()),
+    );
+    if (added instanceof Response) return added;
     return c.json({ ticket, status: 'received' }, 201);
   });
   reports.get('/:ticket', (c) => {
@@ -115,14 +109,15 @@ export function requestRoutes(deps: Deps): { reports: Hono<AppEnv>; removals: Ho
     const account = c.get('auth').accountId;
     const expected = deps.settings.removalExpectedDays;
     // One open request per number and account: asking again answers the waiting one.
-    const open = db
-      .prepare("SELECT ticket FROM tickets WHERE account_id = ? AND kind = 'removal' AND number = ? AND status = 'received'")
-      .get(account, number) as { ticket: string } | undefined;
+    const open = waitingRemoval(db, account, number);
     if (open) return c.json({ ticket: open.ticket, status: 'received', expected_days: expected });
     const refused = limited(c);
     if (refused) return refused;
     const ticket = newTicket('removal');
-    insert.run({ ticket, kind: 'removal', account, number, issue: null, suggested: null, note: null, relation: body.relation, contact, reason, now: deps.now() });
+    const added = signedInChange(c, deps, () =>
+      addTicket(db, { ticket, kind: 'removal', account, number, issue: null, suggested: null, note: null, relation: body.relation as string, contact, reason }, deps.now()),
+    );
+    if (added instanceof Response) return added;
     return c.json({ ticket, status: 'received', expected_days: expected }, 201);
   });
   removals.get('/:ticket', (c) => {
@@ -134,7 +129,7 @@ export function requestRoutes(deps: Deps): { reports: Hono<AppEnv>; removals: Ho
     if (!row) return notFound(c);
     if (row.status === 'withdrawn') return c.json(answer(row));
     if (row.status !== 'received') return problem(c, 409, 'not-withdrawable', 'This request has already been decided');
-    db.prepare("UPDATE tickets SET status = 'withdrawn', updated_at = ? WHERE ticket = ?").run(deps.now(), row.ticket);
+    withdrawTicket(db, row.ticket, deps.now());
     return c.json(answer(findTicket(db, row.ticket)!));
   });
 

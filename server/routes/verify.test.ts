@@ -47,8 +47,10 @@ describe('phone verification', () => {
         answer = await start('+20 100 123 4567');
         break;
       case 'number-in-use':
+        // Another account takes the number after the code went out; the right code tells.
+        await start(PHONE);
         await signedIn(s, { phone: PHONE });
-        answer = await start(PHONE);
+        answer = await confirm(code(s));
         break;
       case 'rate-limited':
         for (let i = 0; i < 3; i += 1) expect((await start(PHONE)).status).toBe(204);
@@ -185,11 +187,51 @@ describe('recovery limit', () => {
 
 describe('claims from a dev server on another origin', () => {
   it('may send the claim token header', async () => {
-    const s = testService({ devCors: true });
+    const s = testService({ corsOrigins: ['http://localhost:5173'] });
     const preflight = await s.app.request('/v1/web/claims/remove', {
       method: 'OPTIONS',
       headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-claim-token' },
     });
     expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-claim-token');
+  });
+});
+
+describe('numbers of other accounts', () => {
+  it('are not told apart from free ones before the code, and get no code', async () => {
+    const s = testService({ verifyStartLimit: 3 });
+    await signedIn(s, { phone: PHONE });
+    const { auth } = await signedIn(s);
+    const free = '+218912345677';
+    const start = (phone: string) => s.post('/v1/verify/start', { phone, lang: 'ar' }, auth);
+    const taken = await start(PHONE);
+    const open = await start(free);
+    expect([taken.status, taken.json]).toEqual([open.status, open.json]);
+    expect(s.outbox.list(PHONE)).toEqual([]);
+    expect(s.outbox.list(free)).toHaveLength(1);
+    // Any code for the taken number is simply wrong.
+    const guess = await s.post('/v1/verify/confirm', { phone: PHONE, code: '123456', contact_optin: false }, auth);
+    expect([guess.status, guess.slug]).toEqual([400, 'wrong-code']);
+    // The limit applies to taken numbers like to any other.
+    for (let i = 0; i < 2; i += 1) await start(PHONE);
+    expect((await start(PHONE)).slug).toBe('rate-limited');
+  });
+
+  it('a phone brings referral rewards once, even through a new account', async () => {
+    const s = testService({ tunables: { verify_bonus: 0, start_credits: 0, referral_reward_referee: 10, referral_reward_referrer: 20 } });
+    const referrer = await signedIn(s, { phone: '+218923456789' });
+    const referralCode = String((await s.get('/v1/me/referral', referrer.auth)).json!.code);
+    const credits = [];
+    for (let round = 0; round < 2; round += 1) {
+      const friend = await signedIn(s);
+      await s.post('/v1/me/referral', { code: referralCode }, friend.auth);
+      await s.post('/v1/verify/start', { phone: PHONE, lang: 'ar' }, friend.auth);
+      const confirmed = await s.post('/v1/verify/confirm', { phone: PHONE, code: code(s), contact_optin: false }, friend.auth);
+      credits.push([confirmed.json!.credit_balance, await balance(s, referrer.auth)]);
+      await s.del('/v1/account', friend.auth);
+    }
+    expect(credits).toEqual([
+      [10, 20],
+      [0, 20],
+    ]);
   });
 });

@@ -2,13 +2,14 @@ import { Hono, type Context } from 'hono';
 import type { AppEnv, Deps } from '../http/deps.ts';
 import { jsonObject } from '../http/body.ts';
 import { badRequest, problem, tooMany } from '../http/problem.ts';
-import { requireAuth } from '../http/require-auth.ts';
+import { requireAuth, signedInChange } from '../http/require-auth.ts';
 import { checkPhoneCode, sendFails } from '../http/phone-code-check.ts';
 import { WindowLimiter } from '../rate-limit.ts';
 import { normalizeNumber } from '../phone.ts';
-import { randomToken, sha256Hex } from '../crypto.ts';
+import { randomToken } from '../crypto.ts';
 import { isHidden, setHidden } from '../store/caller-data.ts';
-import { newPhoneCode, usePhoneCode } from '../store/phone-codes.ts';
+import { addClaimToken, firstForPhone, liveClaim, newPhoneCode, setVerifiedPhone, usePhoneCode } from '../store/phone-codes.ts';
+import { phoneHolder } from '../store/accounts.ts';
 import { confirmReferral } from '../store/referrals.ts';
 import { accountState, giftCredits } from '../store/wallet.ts';
 
@@ -47,24 +48,23 @@ export function verifyRoutes(deps: Deps): Hono<AppEnv> {
   app.use('*', requireAuth(deps));
   const limit = codeLimiters(deps);
 
-  /** Refuses a phone this account cannot verify: its own is verified already, or another account has it. */
-  const refusal = (c: Context<AppEnv>, phone: string): Response | undefined => {
-    const account = accountState(db, c.get('auth').accountId);
-    if (account.verified) return problem(c, 409, 'already-verified', 'This account’s number is verified already');
-    const holder = db.prepare('SELECT id FROM accounts WHERE phone = ? AND id <> ?').get(phone, account.id);
-    if (holder) return problem(c, 409, 'number-in-use', 'Another account has this number');
-    return undefined;
-  };
+  const alreadyVerified = (c: Context<AppEnv>) => problem(c, 409, 'already-verified', 'This account’s number is verified already');
+  const inUse = (c: Context<AppEnv>) => problem(c, 409, 'number-in-use', 'Another account has this number');
 
   app.post('/start', async (c) => {
     const body = await jsonObject(c);
     if (!body) return badRequest(c);
     const phone = normalizeNumber(body.phone);
     if (!phone) return unsupported(c);
-    const refused = refusal(c, phone) ?? limit(c, phone);
-    if (refused) return refused;
+    const limited = limit(c, phone);
+    if (limited) return limited;
+    const accountId = c.get('auth').accountId;
+    if (accountState(db, accountId).verified) return alreadyVerified(c);
     if (sendFails(deps, phone)) return problem(c, 502, 'send-failed', 'The code could not be sent');
-    const code = newPhoneCode(db, 'verify', c.get('auth').accountId, phone, deps.now(), settings.verifyCodeTtl);
+    // Another account's number gets no code, and the answer is the same as for a sent one:
+    // whose number it is stays untold to someone who cannot read its messages.
+    if (phoneHolder(db, phone, accountId)) return c.body(null, 204);
+    const code = newPhoneCode(db, 'verify', accountId, phone, deps.now(), settings.verifyCodeTtl);
     deps.outbox.send(phone, 'verify', code, (body.lang === 'en' ? VERIFY_TEXT.en : VERIFY_TEXT.ar)(code));
     return c.body(null, 204);
   });
@@ -74,37 +74,30 @@ export function verifyRoutes(deps: Deps): Hono<AppEnv> {
     if (!body || typeof body.code !== 'string') return badRequest(c, 'Give "phone" and "code"');
     const phone = normalizeNumber(body.phone);
     if (!phone) return unsupported(c);
-    const refused = refusal(c, phone);
-    if (refused) return refused;
+    const accountId = c.get('auth').accountId;
+    if (accountState(db, accountId).verified) return alreadyVerified(c);
+    // The code first: only its reader learns that another account took the number meanwhile.
     const pending = checkPhoneCode(c, deps, 'verify', phone, body.code);
     if (pending instanceof Response) return pending;
+    if (phoneHolder(db, phone, accountId)) return inUse(c);
 
-    const accountId = c.get('auth').accountId;
     const now = deps.now();
-    const phoneHash = sha256Hex(`phone:${phone}`);
     try {
-      const result = db.transaction(() => {
+      const result = signedInChange(c, deps, () => {
         usePhoneCode(db, pending.id, now);
-        db.prepare('UPDATE accounts SET phone = ?, phone_verified_at = ?, contact_optin = ? WHERE id = ?').run(
-          phone,
-          now,
-          body.contact_optin === true ? 1 : 0,
-          accountId,
-        );
+        setVerifiedPhone(db, accountId, phone, now, body.contact_optin === true);
         // A phone earns the bonus once, whichever account verifies it.
-        const first = db.prepare('INSERT OR IGNORE INTO bonus_phones (phone_hash, at) VALUES (?, ?)').run(phoneHash, now).changes === 1;
-        const bonus = first ? deps.runtime.tunable('verify_bonus') : 0;
+        const bonus = firstForPhone(db, 'bonus', phone, now) ? deps.runtime.tunable('verify_bonus') : 0;
         if (bonus > 0) giftCredits(db, accountId, bonus, now);
         // A pending referral counts from now on; its reward comes with its own notice.
-        confirmReferral(deps, accountId);
+        confirmReferral(deps, accountId, phone);
         return { bonus, credit_balance: accountState(db, accountId).credits };
-      })();
+      });
+      if (result instanceof Response) return result;
       return c.json({ ...result, phone });
     } catch (error) {
       // Another account took the number between the check and the write.
-      if (error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')) {
-        return problem(c, 409, 'number-in-use', 'Another account has this number');
-      }
+      if (error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')) return inUse(c);
       throw error;
     }
   });
@@ -145,24 +138,16 @@ export function claimRoutes(deps: Deps): Hono<AppEnv> {
     if (pending instanceof Response) return pending;
     const now = deps.now();
     const token = randomToken();
-    db.transaction(() => {
+    const made = signedInChange(c, deps, () => {
       usePhoneCode(db, pending.id, now);
-      db.prepare('INSERT INTO claim_tokens (token_hash, account_id, number, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-        sha256Hex(token),
-        c.get('auth').accountId,
-        number,
-        now,
-        now + settings.claimTokenTtl * 1000,
-      );
-    })();
+      addClaimToken(db, token, c.get('auth').accountId, number, now, settings.claimTokenTtl);
+    });
+    if (made instanceof Response) return made;
     return c.json({ token, removed: isHidden(db, number), number, expires_in: settings.claimTokenTtl });
   });
 
   const change = (hidden: boolean) => (c: Context<AppEnv>) => {
-    const token = c.req.header('X-Claim-Token') ?? '';
-    const claim = db
-      .prepare('SELECT number FROM claim_tokens WHERE token_hash = ? AND account_id = ? AND expires_at > ?')
-      .get(sha256Hex(token), c.get('auth').accountId, deps.now()) as { number: string } | undefined;
+    const claim = liveClaim(db, c.req.header('X-Claim-Token') ?? '', c.get('auth').accountId, deps.now());
     if (!claim) return problem(c, 403, 'claim-expired', 'This claim is no longer valid; confirm the number again');
     setHidden(db, claim.number, hidden, c.get('auth').accountId, deps.now());
     return c.json({ removed: hidden, number: claim.number });

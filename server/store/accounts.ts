@@ -24,8 +24,35 @@ export interface NewDevice {
   appVersion: string;
 }
 
-export function publicKeyInUse(db: Db, publicKey: Buffer): boolean {
-  return db.prepare('SELECT 1 FROM devices WHERE public_key = ?').get(publicKey) !== undefined;
+/** The device registered with this key, with its account's sign-up time. */
+export function deviceByPublicKey(
+  db: Db,
+  publicKey: Buffer,
+): { id: string; account_id: string; created_at: number; account_created_at: number; access_ended_at: number | null } | undefined {
+  return db
+    .prepare(
+      `SELECT d.id, d.account_id, d.created_at, a.created_at AS account_created_at, a.access_ended_at
+       FROM devices d JOIN accounts a ON a.id = d.account_id WHERE d.public_key = ?`,
+    )
+    .get(publicKey) as ReturnType<typeof deviceByPublicKey>;
+}
+
+export function touchDevice(db: Db, deviceId: string, now: number): void {
+  db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(now, deviceId);
+}
+
+/** Removes every device of an account but one: their keys no longer sign in, their tokens go with them. */
+export function removeOtherDevices(db: Db, accountId: string, keep: string): void {
+  db.prepare('DELETE FROM devices WHERE account_id = ? AND id <> ?').run(accountId, keep);
+}
+
+export function accessEndedAt(db: Db, accountId: string): { access_ended_at: number | null } | undefined {
+  return db.prepare('SELECT access_ended_at FROM accounts WHERE id = ?').get(accountId) as { access_ended_at: number | null } | undefined;
+}
+
+/** The account holding a phone, verified or not, other than `exceptId`. */
+export function phoneHolder(db: Db, phone: string, exceptId = ''): { id: string } | undefined {
+  return db.prepare('SELECT id FROM accounts WHERE phone = ? AND id <> ?').get(phone, exceptId) as { id: string } | undefined;
 }
 
 export function createAccount(db: Db, now: number, credits = 0): string {
@@ -56,4 +83,64 @@ export function accountByVerifiedPhone(db: Db, phone: string): { id: string } | 
   return db.prepare('SELECT id FROM accounts WHERE phone = ? AND phone_verified_at IS NOT NULL').get(phone) as
     | { id: string }
     | undefined;
+}
+
+/** A scheduled end of access takes effect. */
+export function endDueAccess(db: Db, now: number): void {
+  // Runs before every request: a read through the index costs less than a write that finds nothing.
+  const due = db.prepare('SELECT 1 FROM accounts WHERE access_ends_at <= ? AND access_ended_at IS NULL LIMIT 1').get(now);
+  if (due) db.prepare('UPDATE accounts SET access_ended_at = access_ends_at WHERE access_ends_at <= ? AND access_ended_at IS NULL').run(now);
+}
+
+export interface OperatorAccountRow {
+  id: string;
+  created_at: number;
+  phone: string | null;
+  phone_verified_at: number | null;
+  access_ended_at: number | null;
+  spend_frozen_until: number | null;
+  credits: number;
+  access_ends_at: number | null;
+  referral_code: string | null;
+  referral_state: string | null;
+}
+
+export function accountForOperator(db: Db, accountId: string): OperatorAccountRow | undefined {
+  return db
+    .prepare(
+      `SELECT id, created_at, phone, phone_verified_at, access_ended_at, spend_frozen_until, credits, access_ends_at,
+              referral_code, referral_state FROM accounts WHERE id = ?`,
+    )
+    .get(accountId) as OperatorAccountRow | undefined;
+}
+
+export function devicesOf(db: Db, accountId: string): { id: string; platform: string; app_version: string }[] {
+  return db.prepare('SELECT id, platform, app_version FROM devices WHERE account_id = ?').all(accountId) as {
+    id: string;
+    platform: string;
+    app_version: string;
+  }[];
+}
+
+/**
+ * Ends access at `at`, or restores it (null), which also drops a scheduled end that would
+ * otherwise end access again at once. False when there is no such account.
+ */
+export function setAccessEnded(db: Db, accountId: string, at: number | null): boolean {
+  const result =
+    at === null
+      ? db.prepare('UPDATE accounts SET access_ended_at = NULL, access_ends_at = NULL WHERE id = ?').run(accountId)
+      : db.prepare('UPDATE accounts SET access_ended_at = ? WHERE id = ?').run(at, accountId);
+  return result.changes > 0;
+}
+
+/** Sets (as verified) or clears an account's phone. False when there is no such account. */
+export function setPhoneByOperator(db: Db, accountId: string, phone: string | null, now: number): boolean {
+  return db.prepare('UPDATE accounts SET phone = ?, phone_verified_at = ? WHERE id = ?').run(phone, phone === null ? null : now, accountId).changes > 0;
+}
+
+/** Schedules the end of access or a spending freeze; false when there is no such account. */
+export function setAccountMoment(db: Db, accountId: string, column: 'access_ends_at' | 'spend_frozen_until', at: number | null): boolean {
+  // The column name is one of two fixed names, never from a request.
+  return db.prepare(`UPDATE accounts SET ${column} = ? WHERE id = ?`).run(at, accountId).changes > 0;
 }

@@ -66,3 +66,15 @@ export function entryTags(db: Db, number: string): { type: string; value: string
     value: string;
   }[];
 }
+
+/** Whether the account paid to explore this number after `since`. */
+export function paidExplorationSince(db: Db, accountId: string, number: string, since: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM explorations WHERE account_id = ? AND number = ? AND at > ? AND charged > 0').get(accountId, number, since) !==
+    undefined
+  );
+}
+
+export function recordExploration(db: Db, accountId: string, number: string, charged: number, now: number): void {
+  db.prepare('INSERT INTO explorations (account_id, number, charged, at) VALUES (?, ?, ?, ?)').run(accountId, number, charged, now);
+}

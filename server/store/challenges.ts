@@ -10,8 +10,8 @@ export function createChallenge(
   now: number,
   ttlSeconds: number,
 ): { id: string; challenge: Buffer } {
-  // Spent and long-expired challenges are of no further use.
-  db.prepare('DELETE FROM challenges WHERE expires_at < ?').run(now - 3600_000);
+  // Spent and expired challenges are of no further use.
+  db.prepare('DELETE FROM challenges WHERE expires_at <= ? OR used_at IS NOT NULL').run(now);
   const id = randomUUID();
   const challenge = randomBytes(32);
   db.prepare('INSERT INTO challenges (id, challenge, purpose, device_id, expires_at) VALUES (?, ?, ?, ?, ?)').run(

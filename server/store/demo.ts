@@ -1,9 +1,10 @@
 import type { Db } from './db.ts';
 import { generateDemoData } from '../demo/generate.ts';
 import { fold } from '../search-text.ts';
+import { clearDirectoryIndex, directoryIndexer } from './directory.ts';
 
 // Bump when the generator's output changes, so file databases get the new data.
-const GENERATOR_VERSION = 3;
+const GENERATOR_VERSION = 4;
 
 /**
  * Writes the generated demo data when the database does not hold exactly this version of
@@ -20,6 +21,7 @@ export function loadDemoData(db: Db, seed: number, numbers: number, businesses: 
   const data = generateDemoData(seed, numbers, businesses);
   const write = db.transaction(() => {
     db.exec('DELETE FROM entry_tags; DELETE FROM entry_names; DELETE FROM entries; DELETE FROM business_numbers; DELETE FROM businesses;');
+    clearDirectoryIndex(db);
     const entry = db.prepare('INSERT INTO entries (number, name, kind, confidence, supporters) VALUES (?, ?, ?, ?, ?)');
     const name = db.prepare(
       'INSERT INTO entry_names (number, position, name, kind, confidence, supporters, shown) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -31,12 +33,15 @@ export function loadDemoData(db: Db, seed: number, numbers: number, businesses: 
       e.tags.forEach((t, i) => tag.run(e.number, i, t.type, t.value));
     }
     const business = db.prepare(
-      'INSERT INTO businesses (id, name, category, city, sort_key, search_text) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO businesses (id, name, category, city, sort_key, search_text, number_text) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
+    const indexBusiness = directoryIndexer(db);
     const businessNumber = db.prepare('INSERT INTO business_numbers (business_id, position, number) VALUES (?, ?, ?)');
     for (const b of data.businesses) {
-      business.run(b.id, b.name, b.category, b.city.ar, fold(b.name), `${fold(b.name)} | ${fold(b.alias)}`);
+      const searchText = `${fold(b.name)} | ${fold(b.alias)}`;
+      business.run(b.id, b.name, b.category, b.city.ar, fold(b.name), searchText, b.numbers.join(' '));
       b.numbers.forEach((n, i) => businessNumber.run(b.id, i, n));
+      indexBusiness(b.id, searchText, b.numbers);
     }
     db.prepare(
       "INSERT INTO runtime_settings (key, value) VALUES ('demo:stamp', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",

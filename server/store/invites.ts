@@ -28,3 +28,24 @@ export function useInvite(db: Db, code: string): boolean {
     .run(inviteHash(code));
   return result.changes === 1;
 }
+
+export interface InviteRequest {
+  name: string;
+  email: string | null;
+  whatsapp: string | null;
+  city: string | null;
+  note: string | null;
+  lang: string | null;
+}
+
+export function addInviteRequest(db: Db, r: InviteRequest, now: number): void {
+  db.prepare('INSERT INTO invite_requests (name, email, whatsapp, city, note, lang, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    r.name,
+    r.email,
+    r.whatsapp,
+    r.city,
+    r.note,
+    r.lang,
+    now,
+  );
+}

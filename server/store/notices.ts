@@ -1,3 +1,4 @@
+import type { Db } from './db.ts';
 import type { Deps } from '../http/deps.ts';
 import { addNotice, type AccountState } from './wallet.ts';
 
@@ -13,4 +14,40 @@ export function warnOfAccessEnd(deps: Deps, account: AccountState): void {
     .prepare("SELECT 1 FROM notices WHERE account_id = ? AND kind = 'access_ending' AND ends_at = ?")
     .get(account.id, endsAt);
   if (!known) addNotice(deps.db, account.id, { kind: 'access_ending', endsAt }, now);
+}
+
+export interface NoticeRow {
+  id: number;
+  kind: string;
+  amount: number | null;
+  message: string | null;
+  ends_at: number | null;
+}
+
+export function unseenNotices(db: Db, accountId: string): NoticeRow[] {
+  return db
+    .prepare('SELECT id, kind, amount, message, ends_at FROM notices WHERE account_id = ? AND seen_at IS NULL ORDER BY id')
+    .all(accountId) as NoticeRow[];
+}
+
+/** Marks notices of this account seen; ids of other accounts are left alone. */
+export function markNoticesSeen(db: Db, accountId: string, ids: readonly number[], now: number): void {
+  const mark = db.prepare('UPDATE notices SET seen_at = ? WHERE id = ? AND account_id = ? AND seen_at IS NULL');
+  for (const id of ids) mark.run(now, id, accountId);
+}
+
+export interface StoredNotice {
+  id: number;
+  kind: string;
+  amount: number | null;
+  message: string | null;
+  ends_at: number | null;
+  seen_at: number | null;
+}
+
+/** Every notice of an account, seen ones included, oldest first. */
+export function allNotices(db: Db, accountId: string): StoredNotice[] {
+  return db
+    .prepare('SELECT id, kind, amount, message, ends_at, seen_at FROM notices WHERE account_id = ? ORDER BY id')
+    .all(accountId) as StoredNotice[];
 }

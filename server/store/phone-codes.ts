@@ -56,3 +56,39 @@ export function countWrongPhoneCode(db: Db, id: string): void {
 export function usePhoneCode(db: Db, id: string, now: number): void {
   db.prepare('UPDATE phone_codes SET used_at = ? WHERE id = ?').run(now, id);
 }
+
+export function setVerifiedPhone(db: Db, accountId: string, phone: string, now: number, contactOptin: boolean): void {
+  db.prepare('UPDATE accounts SET phone = ?, phone_verified_at = ?, contact_optin = ? WHERE id = ?').run(
+    phone,
+    now,
+    contactOptin ? 1 : 0,
+    accountId,
+  );
+}
+
+/**
+ * Records that a phone earned a reward of this kind; true only the first time, whichever
+ * account it was on (deleted accounts too). Only a digest of the phone is kept.
+ */
+export function firstForPhone(db: Db, reward: 'bonus' | 'referral', phone: string, now: number): boolean {
+  const table = reward === 'bonus' ? 'bonus_phones' : 'referral_phones';
+  // The table name is one of two fixed names, never from a request.
+  return db.prepare(`INSERT OR IGNORE INTO ${table} (phone_hash, at) VALUES (?, ?)`).run(sha256Hex(`phone:${phone}`), now).changes === 1;
+}
+
+export function addClaimToken(db: Db, token: string, accountId: string, number: string, now: number, ttlSeconds: number): void {
+  db.prepare('INSERT INTO claim_tokens (token_hash, account_id, number, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    sha256Hex(token),
+    accountId,
+    number,
+    now,
+    now + ttlSeconds * 1000,
+  );
+}
+
+/** The number a live claim token of this account is for. */
+export function liveClaim(db: Db, token: string, accountId: string, now: number): { number: string } | undefined {
+  return db
+    .prepare('SELECT number FROM claim_tokens WHERE token_hash = ? AND account_id = ? AND expires_at > ?')
+    .get(sha256Hex(token), accountId, now) as { number: string } | undefined;
+}

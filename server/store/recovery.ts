@@ -47,6 +47,27 @@ export function countFailedAttempt(db: Db, id: string): number {
   return row.attempts;
 }
 
-export function markCodeUsed(db: Db, id: string, now: number): void {
-  db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ?').run(now, id);
+/** Marks a code used; with `deviceId`, the device that it recovered the account for. */
+export function markCodeUsed(db: Db, id: string, now: number, deviceId: string | null = null): void {
+  db.prepare('UPDATE recovery_codes SET used_at = ?, device_id = ? WHERE id = ?').run(now, deviceId, id);
+}
+
+/** The code for `phone` that recovered the account onto this device, if any. */
+export function recoveryCodeOfDevice(db: Db, phone: string, deviceId: string): RecoveryCode | undefined {
+  return db
+    .prepare(
+      `SELECT id, account_id, code_hash, expires_at, attempts FROM recovery_codes
+       WHERE phone = ? AND device_id = ? ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get(phone, deviceId) as RecoveryCode | undefined;
+}
+
+export function recoveriesSince(db: Db, accountId: string, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM recoveries WHERE account_id = ? AND at > ?').get(accountId, since) as { n: number }).n;
+}
+
+/** Counts a recovery and freezes spending until `frozenUntil`. */
+export function recordRecovery(db: Db, accountId: string, now: number, frozenUntil: number): void {
+  db.prepare('INSERT INTO recoveries (account_id, at) VALUES (?, ?)').run(accountId, now);
+  db.prepare('UPDATE accounts SET spend_frozen_until = ? WHERE id = ?').run(frozenUntil, accountId);
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
 import type { Deps } from '../http/deps.ts';
 import { giftCredits } from './wallet.ts';
+import { firstForPhone } from './phone-codes.ts';
 
 // No 0/O or 1/I, so a code read aloud or copied by hand survives.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -42,9 +43,9 @@ export function referralCounts(db: Db, accountId: string): { joined: number; wai
 /**
  * A referral is confirmed when the referred account verifies its phone: then both sides
  * get their credits (the referrer only up to the cap). Runs inside the verification's
- * transaction.
+ * transaction. A phone that brought rewards before brings none again.
  */
-export function confirmReferral(deps: Deps, accountId: string): void {
+export function confirmReferral(deps: Deps, accountId: string, phone: string): void {
   const { db } = deps;
   const row = db.prepare('SELECT referred_by, referral_state FROM accounts WHERE id = ?').get(accountId) as {
     referred_by: string | null;
@@ -53,6 +54,8 @@ export function confirmReferral(deps: Deps, accountId: string): void {
   if (row.referral_state !== 'pending') return;
   const now = deps.now();
   db.prepare("UPDATE accounts SET referral_state = 'confirmed' WHERE id = ?").run(accountId);
+  // A phone brings referral rewards once, ever: not again after deleting and signing up anew.
+  if (!firstForPhone(db, 'referral', phone, now)) return;
   const referee = deps.runtime.tunable('referral_reward_referee');
   if (referee > 0) giftCredits(db, accountId, referee, now);
   if (row.referred_by === null) return;
@@ -60,4 +63,16 @@ export function confirmReferral(deps: Deps, accountId: string): void {
   const referrer = deps.runtime.tunable('referral_reward_referrer');
   // `joined` already counts this account.
   if (referrer > 0 && joined <= deps.runtime.tunable('referral_max')) giftCredits(db, row.referred_by, referrer, now);
+}
+
+export function referralState(db: Db, accountId: string): { referral_code: string | null; referred_by: string | null; referral_state: string | null } {
+  return db.prepare('SELECT referral_code, referred_by, referral_state FROM accounts WHERE id = ?').get(accountId) as ReturnType<typeof referralState>;
+}
+
+export function referralOwner(db: Db, code: string): { id: string } | undefined {
+  return db.prepare('SELECT id FROM accounts WHERE referral_code = ?').get(code) as { id: string } | undefined;
+}
+
+export function attachReferral(db: Db, accountId: string, referrerId: string): void {
+  db.prepare("UPDATE accounts SET referred_by = ?, referral_state = 'pending' WHERE id = ?").run(referrerId, accountId);
 }

@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
-import { parseSignupMode, VERSION_PATTERN, type Settings, type SignupMode } from '../settings.ts';
+import { parseSignupMode, type Settings, type SignupMode } from '../settings.ts';
+import { VERSION_PATTERN } from '../setting-words.ts';
 import { fromJson, TUNABLE_KEYS, type TunableKey, type Tunables } from '../tunables.ts';
 
 /**

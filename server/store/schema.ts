@@ -127,11 +127,9 @@ CREATE TABLE IF NOT EXISTS businesses (
   category TEXT NOT NULL,
   city TEXT NOT NULL,             -- Arabic city name
   sort_key TEXT NOT NULL,
-  search_text TEXT NOT NULL       -- folded names, see search-text.ts
+  search_text TEXT NOT NULL,      -- folded names, see search-text.ts
+  number_text TEXT NOT NULL DEFAULT ''  -- its numbers, space-separated, for searching by digits
 );
-CREATE INDEX IF NOT EXISTS businesses_order ON businesses(sort_key, id);
-CREATE INDEX IF NOT EXISTS businesses_category ON businesses(category, sort_key, id);
-CREATE INDEX IF NOT EXISTS businesses_city ON businesses(city, sort_key, id);
 
 CREATE TABLE IF NOT EXISTS business_numbers (
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
@@ -140,6 +138,15 @@ CREATE TABLE IF NOT EXISTS business_numbers (
   PRIMARY KEY (business_id, position)
 );
 CREATE INDEX IF NOT EXISTS business_numbers_number ON business_numbers(number);
+
+-- Indexes of the directory search (store/directory.ts), written with the demo data: the
+-- trigram index finds substrings of three characters or more, business_grams the shorter ones.
+CREATE VIRTUAL TABLE IF NOT EXISTS business_search USING fts5(search_text, numbers, tokenize = 'trigram');
+CREATE TABLE IF NOT EXISTS business_grams (
+  gram TEXT NOT NULL,
+  business_id INTEGER NOT NULL,
+  PRIMARY KEY (gram, business_id)
+) WITHOUT ROWID;
 
 -- Numbers their owners hid through a claim; kept apart so they outlive regenerated data.
 CREATE TABLE IF NOT EXISTS hidden_numbers (
@@ -158,6 +165,15 @@ CREATE TABLE IF NOT EXISTS usage_events (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS usage_events_day ON usage_events(account_id, day);
+
+-- Each account's totals of usage_events per day, kept up to date by recordUse.
+CREATE TABLE IF NOT EXISTS usage_days (
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  free INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  PRIMARY KEY (account_id, day)
+) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS explorations (
   account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
@@ -255,8 +271,38 @@ CREATE TABLE IF NOT EXISTS claim_tokens (
   expires_at INTEGER NOT NULL
 );
 
+-- Bumped by every change of what the directory lists, so remembered pages know when they
+-- are out of date (store/directory.ts).
+CREATE TABLE IF NOT EXISTS directory_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO directory_version (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS hidden_numbers_added AFTER INSERT ON hidden_numbers
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS hidden_numbers_removed AFTER DELETE ON hidden_numbers
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS hidden_numbers_changed AFTER UPDATE ON hidden_numbers
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS businesses_added AFTER INSERT ON businesses
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS businesses_removed AFTER DELETE ON businesses
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS businesses_changed AFTER UPDATE ON businesses
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS business_numbers_added AFTER INSERT ON business_numbers
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS business_numbers_removed AFTER DELETE ON business_numbers
+  BEGIN UPDATE directory_version SET n = n + 1; END;
+
 -- Phones that already earned the verification bonus, on any account (deleted ones too).
 CREATE TABLE IF NOT EXISTS bonus_phones (
+  phone_hash TEXT PRIMARY KEY,
+  at INTEGER NOT NULL
+);
+
+-- Phones that already earned a referral reward, on any account (deleted ones too).
+CREATE TABLE IF NOT EXISTS referral_phones (
   phone_hash TEXT PRIMARY KEY,
   at INTEGER NOT NULL
 );
@@ -278,5 +324,9 @@ export const ADDED_COLUMNS: Readonly<Record<string, Readonly<Record<string, stri
     referred_by: 'TEXT REFERENCES accounts(id) ON DELETE SET NULL',
     referral_state: 'TEXT',
   },
+  businesses: { number_text: "TEXT NOT NULL DEFAULT ''" },
+  refresh_tokens: { family_id: 'TEXT' },
+  access_tokens: { family_id: 'TEXT' },
+  recovery_codes: { device_id: 'TEXT' },
 };
 

@@ -45,3 +45,51 @@ export function settle(db: Db, row: TicketRow, reviewSeconds: number, now: numbe
 export function setTicketStatus(db: Db, ticket: string, status: string, note: string | null, now: number): boolean {
   return db.prepare('UPDATE tickets SET status = ?, status_note = ?, updated_at = ? WHERE ticket = ?').run(status, note, now, ticket).changes === 1;
 }
+
+export interface NewTicket {
+  ticket: string;
+  kind: TicketKind;
+  account: string;
+  number: string;
+  issue: string | null;
+  suggested: string | null;
+  note: string | null;
+  relation: string | null;
+  contact: string | null;
+  reason: string | null;
+}
+
+export function addTicket(db: Db, t: NewTicket, now: number): void {
+  db.prepare(
+    `INSERT INTO tickets (ticket, kind, account_id, number, issue, suggested_name, note, relation, contact, reason, status, created_at, updated_at)
+     VALUES (@ticket, @kind, @account, @number, @issue, @suggested, @note, @relation, @contact, @reason, 'received', @now, @now)`,
+  ).run({ ...t, now });
+}
+
+/** The same report of this account while it waits, if any. */
+export function waitingReport(
+  db: Db,
+  accountId: string,
+  number: string,
+  issue: string,
+  suggested: string | null,
+  note: string | null,
+): { ticket: string } | undefined {
+  return db
+    .prepare(
+      `SELECT ticket FROM tickets WHERE account_id = ? AND kind = 'report' AND number = ? AND issue = ?
+       AND suggested_name IS ? AND note IS ? AND status = 'received'`,
+    )
+    .get(accountId, number, issue, suggested, note) as { ticket: string } | undefined;
+}
+
+/** This account's open removal request for the number, if any. */
+export function waitingRemoval(db: Db, accountId: string, number: string): { ticket: string } | undefined {
+  return db
+    .prepare("SELECT ticket FROM tickets WHERE account_id = ? AND kind = 'removal' AND number = ? AND status = 'received'")
+    .get(accountId, number) as { ticket: string } | undefined;
+}
+
+export function withdrawTicket(db: Db, ticket: string, now: number): void {
+  db.prepare("UPDATE tickets SET status = 'withdrawn', updated_at = ? WHERE ticket = ?").run(now, ticket);
+}

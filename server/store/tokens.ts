@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { randomUUID } from 'node:crypto';
 import { randomToken, sha256Hex } from '../crypto.ts';
 
 export interface TokenPair {
@@ -12,46 +13,61 @@ export interface TokenTtls {
   refreshTokenTtl: number;
 }
 
-/** Issues a fresh access token and refresh token for a device; only their hashes are kept. */
-export function issueTokens(db: Db, deviceId: string, now: number, ttl: TokenTtls): TokenPair {
+/**
+ * Issues a fresh access token and refresh token for a device; only their hashes are kept.
+ * Every sign-in starts a family; refreshing keeps it, so a stolen token's offspring can be
+ * revoked together.
+ */
+export function issueTokens(db: Db, deviceId: string, now: number, ttl: TokenTtls, family: string = randomUUID()): TokenPair {
   const access = randomToken();
   const refresh = randomToken();
-  db.prepare('INSERT INTO access_tokens (token_hash, device_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO access_tokens (token_hash, device_id, created_at, expires_at, family_id) VALUES (?, ?, ?, ?, ?)').run(
     sha256Hex(access),
     deviceId,
     now,
     now + ttl.accessTokenTtl * 1000,
+    family,
   );
-  db.prepare('INSERT INTO refresh_tokens (token_hash, device_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO refresh_tokens (token_hash, device_id, created_at, expires_at, family_id) VALUES (?, ?, ?, ?, ?)').run(
     sha256Hex(refresh),
     deviceId,
     now,
     now + ttl.refreshTokenTtl * 1000,
+    family,
   );
   return { refresh_token: refresh, access_token: access, expires_in: ttl.accessTokenTtl };
 }
 
+export type RefreshOutcome =
+  | { ok: true; deviceId: string; family: string }
+  /** Used before: the family is revoked, since either its holder or a thief has a later one. */
+  | { ok: false; reused: boolean };
+
 /**
- * Marks a refresh token used, once: the device id it belonged to when it was live,
- * undefined when it is unknown, used, revoked or expired.
+ * Marks a live refresh token used, once, and answers its device and family. A token that
+ * was already rotated revokes every token of its family.
  */
-export function consumeRefreshToken(db: Db, token: string, now: number): string | undefined {
+export function consumeRefreshToken(db: Db, token: string, now: number): RefreshOutcome {
+  const hash = sha256Hex(token);
   const row = db
     .prepare(
       `UPDATE refresh_tokens SET used_at = ?
        WHERE token_hash = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?
-       RETURNING device_id`,
+       RETURNING device_id, COALESCE(family_id, token_hash) AS family`,
     )
-    .get(now, sha256Hex(token), now) as { device_id: string } | undefined;
-  return row?.device_id;
+    .get(now, hash, now) as { device_id: string; family: string } | undefined;
+  if (row) return { ok: true, deviceId: row.device_id, family: row.family };
+  const used = db
+    .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ? AND used_at IS NOT NULL')
+    .get(hash) as { family_id: string | null } | undefined;
+  if (!used) return { ok: false, reused: false };
+  if (used.family_id !== null) revokeFamily(db, used.family_id, now);
+  return { ok: false, reused: true };
 }
 
-/** The device a refresh token belongs to (in any state), without changing it. */
-export function refreshTokenDevice(db: Db, token: string): string | undefined {
-  const row = db.prepare('SELECT device_id FROM refresh_tokens WHERE token_hash = ?').get(sha256Hex(token)) as
-    | { device_id: string }
-    | undefined;
-  return row?.device_id;
+export function revokeFamily(db: Db, family: string, now: number): void {
+  db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(now, family);
+  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(now, family);
 }
 
 /** Revokes every live token of one device. */
@@ -64,6 +80,7 @@ export interface AccessInfo {
   accountId: string;
   deviceId: string;
   accessEnded: boolean;
+  tokenHash: string;
 }
 
 /** Who a live access token belongs to; undefined when unknown, revoked or expired. */
@@ -75,7 +92,23 @@ export function findAccessToken(db: Db, token: string, now: number): AccessInfo 
        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
     )
     .get(sha256Hex(token), now) as { device_id: string; account_id: string; access_ended_at: number | null } | undefined;
-  return row && { accountId: row.account_id, deviceId: row.device_id, accessEnded: row.access_ended_at !== null };
+  return row && { accountId: row.account_id, deviceId: row.device_id, accessEnded: row.access_ended_at !== null, tokenHash: sha256Hex(token) };
+}
+
+/**
+ * Whether the sign-in behind a request still holds: its access token live and its account
+ * there with access. Checked inside the transaction of a change, since the account may have
+ * been deleted or signed out while the request body was arriving.
+ */
+export function accessStillLive(db: Db, tokenHash: string, accountId: string, now: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM access_tokens t JOIN devices d ON d.id = t.device_id JOIN accounts a ON a.id = d.account_id
+         WHERE t.token_hash = ? AND a.id = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND a.access_ended_at IS NULL`,
+      )
+      .get(tokenHash, accountId, now) !== undefined
+  );
 }
 
 /** The device of a live refresh token (unused, unrevoked, unexpired), without using it. */

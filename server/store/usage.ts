@@ -23,23 +23,36 @@ export interface DayUsage {
 }
 
 export function usageOn(db: Db, accountId: string, day: string): DayUsage {
-  const row = db
+  const counted = db.prepare('SELECT free, total FROM usage_days WHERE account_id = ? AND day = ?').get(accountId, day) as
+    | DayUsage
+    | undefined;
+  return counted ?? countEvents(db, accountId, day);
+}
+
+function countEvents(db: Db, accountId: string, day: string): DayUsage {
+  return db
     .prepare(
       `SELECT COALESCE(SUM(paid = 0), 0) AS free, COUNT(*) AS total
        FROM usage_events WHERE account_id = ? AND day = ?`,
     )
-    .get(accountId, day) as { free: number; total: number };
-  return row;
+    .get(accountId, day) as DayUsage;
 }
 
+/** Records a use, and counts it in the day's totals, which spare counting the events at every request. */
 export function recordUse(db: Db, accountId: string, kind: 'lookup' | 'search', paid: boolean, now: number): void {
-  db.prepare('INSERT INTO usage_events (account_id, kind, paid, day, at) VALUES (?, ?, ?, ?, ?)').run(
-    accountId,
-    kind,
-    paid ? 1 : 0,
-    dayKey(now),
-    now,
-  );
+  const day = dayKey(now);
+  const write = () => {
+    // The day's first use starts its totals from the events (none, unless written before the totals existed).
+    const bumped = db.prepare('UPDATE usage_days SET free = free + ?, total = total + 1 WHERE account_id = ? AND day = ?').run(paid ? 0 : 1, accountId, day);
+    if (bumped.changes === 0) {
+      const start = countEvents(db, accountId, day);
+      db.prepare('INSERT INTO usage_days (account_id, day, free, total) VALUES (?, ?, ?, ?)').run(accountId, day, start.free + (paid ? 0 : 1), start.total + 1);
+    }
+    db.prepare('INSERT INTO usage_events (account_id, kind, paid, day, at) VALUES (?, ?, ?, ?, ?)').run(accountId, kind, paid ? 1 : 0, day, now);
+  };
+  // Callers usually hold a transaction already; a nested one would only add a savepoint.
+  if (db.inTransaction) write();
+  else db.transaction(write)();
 }
 
 /** Lookups per local day for the last `days` days, oldest first, today last. */
@@ -53,4 +66,12 @@ export function lookupsPerDay(db: Db, accountId: string, now: number, days = 7):
     .all(accountId, keys[0], keys[keys.length - 1]) as { day: string; lookups: number }[];
   const counts = new Map(rows.map((r) => [r.day, r.lookups]));
   return keys.map((day) => ({ day, lookups: counts.get(day) ?? 0 }));
+}
+
+/** Forgets one day's lookups and searches of an account (an operator's reset); the number removed. */
+export function forgetDay(db: Db, accountId: string, day: string): number {
+  return db.transaction(() => {
+    db.prepare('DELETE FROM usage_days WHERE account_id = ? AND day = ?').run(accountId, day);
+    return db.prepare('DELETE FROM usage_events WHERE account_id = ? AND day = ?').run(accountId, day).changes;
+  })();
 }

@@ -61,21 +61,18 @@ export function spendCredits(db: Db, accountId: string, amount: number): number 
 }
 
 export interface NewNotice {
-  kind: 'credit' | 'access_ending';
-  amount?: number;
-  message?: string;
-  endsAt?: number;
+  /** "credit" or "access_ending"; operators may queue any other kind to see how the app takes it. */
+  kind: string;
+  amount?: number | null;
+  message?: string | null;
+  endsAt?: number | null;
 }
 
-export function addNotice(db: Db, accountId: string, notice: NewNotice, now: number): void {
-  db.prepare('INSERT INTO notices (account_id, kind, amount, message, ends_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    accountId,
-    notice.kind,
-    notice.amount ?? null,
-    notice.message ?? null,
-    notice.endsAt ?? null,
-    now,
-  );
+export function addNotice(db: Db, accountId: string, notice: NewNotice, now: number): number {
+  const row = db
+    .prepare('INSERT INTO notices (account_id, kind, amount, message, ends_at, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+    .get(accountId, notice.kind, notice.amount ?? null, notice.message ?? null, notice.endsAt ?? null, now) as { id: number };
+  return row.id;
 }
 
 /** Credits with a notice, so the app tells the user at its next notices pass. */

@@ -693,14 +693,17 @@ describe('phone verification', () => {
     expect((await refusal(other.api.verifyConfirm(phone, codeFor(phone), false))).slug).toBe('code-expired');
   });
 
-  it('a number outside the plan, a number of another account and too many codes are told apart', async () => {
+  it('a number outside the plan and too many codes are told apart; another account’s number is not', async () => {
     expect((await refusal(api.verifyStart('+15555550100', 'en'))).slug).toBe('unsupported-number');
     const failed = await refusal(api.verifyStart('+218910000000', 'en'));
     expect([failed.status, failed.slug]).toEqual([502, 'send-failed']);
     expect(http.exchanges.filter((e) => e.path === '/v1/verify/start' && e.status === 502)).toHaveLength(1);
+    // Another account's number: the start looks like any other and no code goes out.
     const other = await newDevice();
     await setPhone(other.accountId, PHONE);
-    expect((await refusal(api.verifyStart(PHONE, 'en'))).slug).toBe('number-in-use');
+    const sent = service.outbox.list(PHONE).length;
+    await expect(api.verifyStart(PHONE, 'en')).resolves.toBeUndefined();
+    expect(service.outbox.list(PHONE)).toHaveLength(sent);
     const phone = '+218912345676';
     let refused: ApiException | undefined;
     for (let i = 0; i < 20 && !refused; i += 1) {

@@ -22,11 +22,14 @@ export class SecureCredentialStore {
   constructor(private readonly _store: SecureStore) {}
 
   async load(): Promise<Credentials | undefined> {
+    // The four reads run together; their answers are then taken in key order, so the result (a
+    // missing key, or the failure of the first failing key before it) is that of reading in turn.
+    const reads = await Promise.allSettled(CREDENTIAL_KEYS.map((key) => this._store.read(key)));
     const values: string[] = [];
-    for (const key of CREDENTIAL_KEYS) {
-      const value = await this._store.read(key);
-      if (value === undefined) return undefined;
-      values.push(value);
+    for (const read of reads) {
+      if (read.status === 'rejected') throw read.reason;
+      if (read.value === undefined) return undefined;
+      values.push(read.value);
     }
     const [seed, deviceId, accountId, refresh] = values as [string, string, string, string];
     return new Credentials(seed, deviceId, accountId, refresh);

@@ -1,4 +1,10 @@
-import { base64UrlDecode, base64UrlEncode, ed25519PublicKey, ed25519Sign } from '../platform/crypto';
+import { ApiException } from '../api/api-exception';
+import { lazyModule } from '../lib/lazy-part';
+import { base64UrlDecode, base64UrlEncode } from '../platform/crypto';
+
+// The Ed25519 code is a chunk of its own, fetched at the first signature: the first screen never
+// signs, and a signed-in device signs only when its refresh token is refused.
+const curves = lazyModule(() => import('@noble/curves/ed25519.js'));
 
 function prefix(label: string): Uint8Array {
   const bytes = new TextEncoder().encode(label);
@@ -12,13 +18,22 @@ export const tokenPrefix = prefix('numora-token-v1');
 /** Signed before a registration's (or recovery's) challenge and public key. */
 export const registerPrefix = prefix('numora-register-v1');
 
-/** Signs the message that `build` makes from the seed's public key; returns both. */
-export function signWithSeed(
+/**
+ * Signs the message that `build` makes from the seed's public key (Ed25519, RFC 8032); returns
+ * both. When the signing code cannot be fetched, fails like a request that could not be sent.
+ */
+export async function signWithSeed(
   seed: Uint8Array,
   build: (publicKey: Uint8Array) => Uint8Array,
-): { publicKey: Uint8Array; signature: Uint8Array } {
-  const publicKey = ed25519PublicKey(seed);
-  const signature = ed25519Sign(seed, build(publicKey));
+): Promise<{ publicKey: Uint8Array; signature: Uint8Array }> {
+  let ed25519;
+  try {
+    ({ ed25519 } = await curves.load());
+  } catch {
+    throw new ApiException(0, 'network');
+  }
+  const publicKey = ed25519.getPublicKey(seed);
+  const signature = ed25519.sign(build(publicKey), seed);
   return { publicKey, signature };
 }
 

@@ -10,7 +10,7 @@ import { DialogDescription, DialogTitle, SheetTitle, type Close, type Overlays }
 import { NoteBox, PhoneText } from '../widgets/ui';
 import { useFormAction } from '../widgets/use-form-action';
 import { checkCircle, info } from '../widgets/icons';
-import { _message as verifyErrorText, digitsInput, isolatedPhone } from '../verify/verify-phone';
+import { digitsInput, isolatedPhone, verifyErrorText } from '../verify/verify-phone';
 import styles from './claim-sheet.module.css';
 
 /** What the claim sheet needs of the service client. */

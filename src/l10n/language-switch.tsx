@@ -1,5 +1,7 @@
 import { ToggleGroup } from '@base-ui/react/toggle-group';
 import { Toggle } from '@base-ui/react/toggle';
+import { Icon } from '../widgets/icon';
+import { check } from '../widgets/icons';
 import { useLocaleController, useT } from './l10n';
 import styles from './language-switch.module.css';
 
@@ -26,6 +28,7 @@ export function LanguageSwitch() {
     >
       {LANGUAGES.map(([code, key]) => (
         <Toggle key={code} value={code} className={styles.segment} lang={code} aria-label={t(key)}>
+          <Icon icon={check} size={18} className={styles.check} />
           {t(key)}
         </Toggle>
       ))}

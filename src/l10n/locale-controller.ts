@@ -39,9 +39,12 @@ export class LocaleController extends Notifier {
   }
 
   static async create(store: SecureLanguageStore, loader: AssetLoader = fetchAsset): Promise<LocaleController> {
-    const language = await orNone(store.read);
-    const precision = await orNone(store.readPrecision);
-    const theme = await orNone(store.readTheme);
+    // The three reads are independent, so they run together.
+    const [language, precision, theme] = await Promise.all([
+      orNone(store.read),
+      orNone(store.readPrecision),
+      orNone(store.readTheme),
+    ]);
     const themeMode = THEME_MODES.find((m) => m === theme) ?? 'system';
     const strings = await Strings.load(language === 'en' ? 'en' : 'ar', loader);
     return new LocaleController(strings, precision === 'green' ? 'green' : 'orange', themeMode, store, loader);

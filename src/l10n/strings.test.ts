@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api-exception';
 import { MemorySecureStore } from '../platform/secure-store';
+import { WatchedStore } from '../test-support/watched-store';
 import { RemoteConfig } from '../remote/remote-config';
 import { LocaleController, SecureLanguageStore } from './locale-controller';
 import { Strings } from './strings';
@@ -35,6 +36,11 @@ describe('Strings', () => {
   it('fills placeholders in map order, so a later entry fills what an earlier one brought in', () => {
     expect(Strings.of('en', { a: '{x}' }).call('a', { x: '{y}', y: 'done' })).toBe('done');
     expect(s.call('greet', { other: 1 })).toBe('Hello {name}');
+  });
+
+  it.each(['$&', '$`', "$'", '$$', '$1', '$<name>', 'a$&b{name}'])('puts the value %j in as it is', (value) => {
+    expect(s.call('greet', { name: value })).toBe(`Hello ${value}`);
+    expect(s.call('twice', { seconds: value })).toBe(`${value} and ${value}`);
   });
 
   it.each([
@@ -84,6 +90,13 @@ describe('LocaleController', () => {
   ])('starts from %j', async (stored, expected) => {
     const c = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore(stored)), loader);
     expect([c.strings.lang, c.themeMode, c.precision]).toEqual(expected);
+  });
+
+  it('reads the three preferences together', async () => {
+    const store = new WatchedStore({ numora_language: 'en', numora_theme: 'light' }, ['numora_precision']);
+    const c = await LocaleController.create(new SecureLanguageStore(store), loader);
+    expect([c.strings.lang, c.themeMode, c.precision]).toEqual(['en', 'light', 'orange']);
+    expect(store.peak).toBe(3);
   });
 
   it('starts with the defaults when the store fails', async () => {

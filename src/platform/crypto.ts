@@ -1,18 +1,6 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
-
 /** Cryptographically secure random bytes from the platform. */
 export function randomBytes(length: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(length));
-}
-
-/** The Ed25519 public key (32 bytes) of a 32-byte seed. */
-export function ed25519PublicKey(seed: Uint8Array): Uint8Array {
-  return ed25519.getPublicKey(seed);
-}
-
-/** A 64-byte Ed25519 signature of `message` by the key of `seed` (RFC 8032). */
-export function ed25519Sign(seed: Uint8Array, message: Uint8Array): Uint8Array {
-  return ed25519.sign(message, seed);
 }
 
 const B64U = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';

@@ -1,22 +1,32 @@
 import { Capacitor } from '@capacitor/core';
 
-const ALLOWED = new Set(['https:', 'http:', 'tel:', 'mailto:', 'sms:', 'whatsapp:']);
+/** Schemes opened for any link: secure web pages (wa.me chats among them), the dialer, mail. */
+const ALLOWED = new Set(['https:', 'tel:', 'mailto:']);
+
+export interface OpenUrlOptions {
+  /** The link is a web page (a website address), so plain http is accepted too. */
+  readonly web?: boolean;
+  /** The opener; the window's by default. */
+  readonly open?: (url: string, target: string, features: string) => unknown;
+}
 
 /**
  * Opens a link outside the app. Links come from the service's documents, so only the schemes the
- * app means to open are let through; anything else (javascript:, file:, intent:) is refused.
+ * app means to open are let through; anything else (javascript:, file:, intent:) is refused, and
+ * so is a link carrying a user name or password, which can make one site pass for another.
  */
-export function openUrl(link: string, open: (url: string, target: string, features: string) => unknown = window.open.bind(window)): boolean {
+export function openUrl(link: string, { web = false, open = window.open.bind(window) }: OpenUrlOptions = {}): boolean {
   let url: URL;
   try {
     url = new URL(link);
   } catch {
     return false;
   }
-  if (!ALLOWED.has(url.protocol)) return false;
-  const web = url.protocol === 'https:' || url.protocol === 'http:';
+  const allowed = ALLOWED.has(url.protocol) || (web && url.protocol === 'http:');
+  if (!allowed || url.username !== '' || url.password !== '') return false;
+  const page = url.protocol === 'https:' || url.protocol === 'http:';
   // Native shells hand "_system" targets to the OS (browser, dialer, mail app).
-  const target = Capacitor.isNativePlatform() ? '_system' : web ? '_blank' : '_self';
+  const target = Capacitor.isNativePlatform() ? '_system' : page ? '_blank' : '_self';
   open(url.href, target, 'noopener,noreferrer');
   return true;
 }

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import type { AuthManager } from '../auth/auth-manager';
-import { useMounted } from '../lib/use-mounted';
 import { LanguageSwitch } from '../l10n/language-switch';
 import { useT } from '../l10n/l10n';
 import { useNumoraColors } from '../theme/numora-theme';
 import { Button } from '../widgets/controls';
+import { useFormAction } from '../widgets/use-form-action';
 import { NoteBox, StateAvatar } from '../widgets/ui';
 import styles from './onboarding.module.css';
 import { hourglass, info } from '../widgets/icons';
@@ -13,22 +13,16 @@ import { hourglass, info } from '../widgets/icons';
 export function AccessEndedScreen({ auth }: { auth: AuthManager }) {
   const t = useT();
   const colors = useNumoraColors();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
+  const action = useFormAction();
   const [stillEnded, setStillEnded] = useState(false);
+  const busy = action.busy;
 
   async function _check() {
-    setBusy(true);
     setStillEnded(false);
-    let ok = false;
-    try {
-      ok = await auth.recheck();
-    } finally {
-      if (mounted()) {
-        setBusy(false);
-        setStillEnded(!ok);
-      }
-    }
+    await action.run(
+      () => auth.recheck(),
+      (ok) => setStillEnded(!ok),
+    );
   }
 
   return (
@@ -43,10 +37,11 @@ export function AccessEndedScreen({ auth }: { auth: AuthManager }) {
         <h1 className={styles.titleSmall}>{t('access_ended_title')}</h1>
         <p className={styles.bodyLoose}>{t('access_ended_body')}</p>
         {stillEnded && <NoteBox text={t('access_still_ended')} tint={colors.warn} icon={info} data-testid="access-still" role="status" />}
-        <Button variant="filled" data-testid="access-check" disabled={busy} onClick={() => void _check()}>
+        {action.error !== undefined && <NoteBox text={action.error} tint={colors.warn} icon={info} role="alert" />}
+        <Button variant="filled" data-testid="access-check" busy={busy} disabled={busy} onClick={() => void _check()}>
           {t('access_check')}
         </Button>
-        <Button variant="text" data-testid="access-new-code" disabled={busy} onClick={() => void auth.signOut()}>
+        <Button variant="text" data-testid="access-new-code" disabled={busy} onClick={() => void action.run(() => auth.signOut())}>
           {t('access_new_code')}
         </Button>
       </div>

@@ -11,7 +11,7 @@ import { useT, type T } from '../l10n/l10n';
 import { useMounted } from '../lib/use-mounted';
 import { useObservable } from '../lib/use-observable';
 import type { AppEvents } from '../platform/app-events';
-import { copyText } from '../platform/clipboard';
+import { sharing } from '../platform/share';
 import { openUrl } from '../platform/url-launcher';
 import { RemoteConfig } from '../remote/remote-config';
 import { showReportSheet } from '../requests/request-forms';
@@ -246,7 +246,7 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
         openUrl(`https://wa.me/${number.replaceAll('+', '')}`);
         break;
       case 'copy':
-        if (await copyText(number)) overlays.showSnack(t('dir_copied'));
+        if (await sharing().copy(number)) overlays.showSnack(t('dir_copied'));
         break;
       case 'own':
         await showClaimSheet(overlays, api, number);

@@ -78,6 +78,23 @@ describe('InviteScreen', () => {
     await expect.poll(() => text()).toContain(t('err_generic'));
   });
 
+  it('says "sign-ups are full" once when a join is refused for it while the state shows it', async () => {
+    await signupState('full');
+    registerAnswer = () => problem(403, 'signup-full');
+    await join('NMR-1234');
+    await expect.poll(() => mounted.host.querySelector('[role="alert"]')).not.toBeNull();
+    expect(text()!.split(t('signup_full')).length - 1).toBe(1);
+    expect(byId('invite-field')!.getAttribute('aria-invalid')).toBe('true');
+  });
+
+  it('an answer of the wrong shape reads "unexpected" and leaves the device signed out', async () => {
+    registerAnswer = () => answer(201, { device_id: 7 });
+    await join('NMR-1234');
+    await expect.poll(() => text()).toContain(t('err_unexpected'));
+    expect(auth.state.value).not.toBe('signedIn');
+    expect((byId('invite-join') as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('sends the trimmed code unchanged and signs in', async () => {
     await join('  nmr-ab12-Cd34  ');
     await expect.poll(() => auth.state.value).toBe('signedIn');

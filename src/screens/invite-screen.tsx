@@ -1,26 +1,25 @@
-import { useRef, useState, type FormEvent } from 'react';
-import { ApiException } from '../api/api-exception';
+import { useState, type FormEvent } from 'react';
+import type { ApiException } from '../api/api-exception';
 import type { AuthManager } from '../auth/auth-manager';
-import { useMounted } from '../lib/use-mounted';
 import { useObservable } from '../lib/use-observable';
 import { LanguageSwitch } from '../l10n/language-switch';
-import { useT, type T } from '../l10n/l10n';
+import { useT } from '../l10n/l10n';
+import type { Strings } from '../l10n/strings';
 import { RemoteConfig } from '../remote/remote-config';
 import { useNumoraColors } from '../theme/numora-theme';
 import { Button, TextField } from '../widgets/controls';
 import { useOverlays } from '../widgets/overlays';
 import { NoteBox } from '../widgets/ui';
-import { showRecoverSheet } from './recover-sheet';
-import { showRequestInviteSheet } from './request-invite-sheet';
+import { useFormAction } from '../widgets/use-form-action';
 import styles from './onboarding.module.css';
 import { info } from '../widgets/icons';
 
 /** The text for a refused sign-up. */
-function joinError(t: T, e: ApiException): string {
-  if (e.status === 403) return t(e.slug === 'signup-full' ? 'signup_full' : 'invite_bad');
-  if (e.status === 429) return t('invite_rate');
-  if (e.status === 503) return t('invite_closed');
-  return t.strings.error(e);
+function _joinError(strings: Strings, e: ApiException): string {
+  if (e.status === 403) return strings.call(e.slug === 'signup-full' ? 'signup_full' : 'invite_bad');
+  if (e.status === 429) return strings.call('invite_rate');
+  if (e.status === 503) return strings.call('invite_closed');
+  return strings.error(e);
 }
 
 /** Welcomes a new device and joins the service with an invite code (or none while sign-up is open). */
@@ -28,37 +27,27 @@ export function InviteScreen({ auth }: { auth: AuthManager }) {
   const t = useT();
   const colors = useNumoraColors();
   const overlays = useOverlays();
-  const mounted = useMounted();
+  const action = useFormAction(_joinError);
   // A sign-up state that arrives late takes effect at once.
   useObservable(RemoteConfig.revision);
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const busyRef = useRef(false);
+  const busy = action.busy;
 
   const signup = RemoteConfig.signup;
   const open = signup === 'open';
 
   async function _join({ open: openJoin = false }: { open?: boolean } = {}) {
-    if (busyRef.current) return;
     const typed = openJoin ? '' : code.trim();
-    if (typed === '' && RemoteConfig.signup !== 'open') {
-      setError(t('invite_empty'));
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await auth.register(typed);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) setError(joinError(t, e));
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+    if (typed === '' && RemoteConfig.signup !== 'open') return action.fail('invite_empty', 'code');
+    await action.run(() => auth.register(typed), undefined, openJoin ? undefined : 'code');
   }
+
+  // The sheets load on first open; when their code cannot be fetched, say so.
+  const offline = () => overlays.showSnack(t('err_network'));
+
+  // A refusal that repeats the sign-up state's own note is said once, by the error note.
+  const fullNote = t('signup_full');
+  const showStateNote = signup === 'full' && action.error !== fullNote;
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -71,7 +60,7 @@ export function InviteScreen({ auth }: { auth: AuthManager }) {
         <div className={styles.topBar}>
           <LanguageSwitch />
         </div>
-        <img className={styles.logo} src="assets/brand/logo_192.png" width={112} height={112} alt={t('app_name')} />
+        <img className={styles.logo} src={`${import.meta.env.BASE_URL}assets/brand/logo_192.png`} width={112} height={112} alt={t('app_name')} />
         <h1 className={styles.title}>{t('invite_welcome')}</h1>
         <p className={styles.body}>{t('invite_body')}</p>
 
@@ -83,7 +72,7 @@ export function InviteScreen({ auth }: { auth: AuthManager }) {
             <p className={styles.small}>{t('signup_or_code')}</p>
           </>
         )}
-        {signup === 'full' && <NoteBox text={t('signup_full')} tint={colors.warn} icon={info} data-testid="signup-full" />}
+        {showStateNote && <NoteBox text={fullNote} tint={colors.warn} icon={info} data-testid="signup-full" />}
 
         <form className={styles.form} onSubmit={onSubmit} noValidate>
           <TextField
@@ -98,12 +87,13 @@ export function InviteScreen({ auth }: { auth: AuthManager }) {
             autoComplete="off"
             spellCheck={false}
             enterKeyHint="done"
+            {...action.fieldProps('code')}
           />
           <Button type="submit" variant="filled" data-testid="invite-join" busy={busy} disabled={busy}>
             {t('invite_join')}
           </Button>
         </form>
-        {error !== undefined && <NoteBox text={error} tint={colors.warn} icon={info} role="alert" />}
+        {action.error !== undefined && <NoteBox id={action.errorId} text={action.error} tint={colors.warn} icon={info} role="alert" />}
 
         <div className={styles.links}>
           {RemoteConfig.inviteRequest && signup === 'invite' && (
@@ -111,12 +101,12 @@ export function InviteScreen({ auth }: { auth: AuthManager }) {
               variant="text"
               data-testid="request-invite-link"
               disabled={busy}
-              onClick={() => void showRequestInviteSheet(overlays, auth)}
+              onClick={() => void import('./request-invite-sheet').then((m) => m.showRequestInviteSheet(overlays, auth), offline)}
             >
               {t('reqinv_link')}
             </Button>
           )}
-          <Button variant="text" data-testid="recover-link" disabled={busy} onClick={() => void showRecoverSheet(overlays, auth)}>
+          <Button variant="text" data-testid="recover-link" disabled={busy} onClick={() => void import('./recover-sheet').then((m) => m.showRecoverSheet(overlays, auth), offline)}>
             {t('recover_link')}
           </Button>
         </div>

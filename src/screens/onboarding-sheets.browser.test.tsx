@@ -8,7 +8,7 @@ import { answer, FakeHttp, type FakeHandler } from '../platform/fake-http';
 import { MemorySecureStore } from '../platform/secure-store';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
 import { showRecoverSheet } from './recover-sheet';
-import { _emailRe, showRequestInviteSheet } from './request-invite-sheet';
+import { showRequestInviteSheet } from './request-invite-sheet';
 
 let mounted: Mounted;
 let http: FakeHttp;
@@ -69,6 +69,51 @@ describe('recovery sheet', () => {
     expect(byId('recover-code')).toBeNull();
   });
 
+  it('moves focus to the code field once the code is sent, and back to the number on "change number"', async () => {
+    void showRecoverSheet(mounted.overlays, auth);
+    await expect.poll(() => byId('recover-send')).not.toBeNull();
+    await fill('recover-phone', '0912345678');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => byId('recover-code')).not.toBeNull();
+    await expect.poll(() => document.activeElement).toBe(byId('recover-code'));
+    await userEvent.click(byId('recover-change')!);
+    await expect.poll(() => document.activeElement).toBe(byId('recover-phone'));
+  });
+
+  it('marks the field the note is about and ties it to the note', async () => {
+    void showRecoverSheet(mounted.overlays, auth);
+    await expect.poll(() => byId('recover-send')).not.toBeNull();
+    await userEvent.click(byId('recover-send')!);
+    const phoneField = byId('recover-phone')!;
+    expect(phoneField.getAttribute('aria-invalid')).toBe('true');
+    const note = document.querySelector('[role="alert"]')!;
+    expect(phoneField.getAttribute('aria-describedby')!.split(' ')).toContain(note.id);
+
+    await fill('recover-phone', '0912345678');
+    await userEvent.click(byId('recover-send')!);
+    await expect.poll(() => byId('recover-code')).not.toBeNull();
+    expect(byId('recover-phone')!.hasAttribute('aria-invalid')).toBe(false);
+    handler = () => problem(400, 'wrong-code');
+    await fill('recover-code', '123456');
+    await userEvent.click(byId('recover-confirm')!);
+    await expect.poll(() => byId('recover-code')!.getAttribute('aria-invalid')).toBe('true');
+    expect(document.body.textContent).toContain(t('verify_err_wrong_code'));
+  });
+
+  it('an answer of the wrong shape reads "unexpected" and keeps the form usable', async () => {
+    void showRecoverSheet(mounted.overlays, auth);
+    await expect.poll(() => byId('recover-send')).not.toBeNull();
+    await fill('recover-phone', '0912345678');
+    await userEvent.click(byId('recover-send')!);
+    await expect.poll(() => byId('recover-code')).not.toBeNull();
+    handler = () => answer(200, { access_token: 42 });
+    await fill('recover-code', '123456');
+    await userEvent.click(byId('recover-confirm')!);
+    await expect.poll(() => document.body.textContent).toContain(t('err_unexpected'));
+    expect((byId('recover-confirm') as HTMLButtonElement).disabled).toBe(false);
+    expect(auth.state.value).not.toBe('signedIn');
+  });
+
   it('"change number" returns to the first stage with an empty code', async () => {
     void showRecoverSheet(mounted.overlays, auth);
     await expect.poll(() => byId('recover-send')).not.toBeNull();
@@ -92,8 +137,21 @@ describe('invite request sheet', () => {
     ['a b@c.de', false],
     ['a@@c.de', false],
     [`${'x'.repeat(65)}@c.de`, false],
-  ])('e-mail %j passes the check: %s', (email, ok) => {
-    expect(_emailRe.test(email.trim())).toBe(ok);
+  ])('e-mail %j passes the check: %s', async (email, ok) => {
+    void showRequestInviteSheet(mounted.overlays, auth);
+    await expect.poll(() => byId('reqinv-send')).not.toBeNull();
+    await fill('reqinv-name', 'Salem');
+    await fill('reqinv-email', email);
+    await userEvent.click(byId('reqinv-consent')!);
+    await userEvent.click(byId('reqinv-send')!);
+    if (ok) {
+      await expect.poll(() => byId('reqinv-sent')).not.toBeNull();
+      expect(http.requests[0]!.json).toMatchObject({ email: email.trim() });
+    } else {
+      expect(document.body.textContent).toContain(t('reqinv_err_email'));
+      expect(byId('reqinv-email')!.getAttribute('aria-invalid')).toBe('true');
+      expect(http.requests).toEqual([]);
+    }
   });
 
   it('checks name, then e-mail, then consent, and sends empty optional fields as empty text', async () => {
@@ -126,6 +184,27 @@ describe('invite request sheet', () => {
     });
     await userEvent.click(document.querySelector<HTMLElement>('[data-testid="reqinv-sent"] ~ button')!);
     await expect(done).resolves.toBeUndefined();
+  });
+
+  it('reads free text in the direction of what is typed', async () => {
+    void showRequestInviteSheet(mounted.overlays, auth);
+    await expect.poll(() => byId('reqinv-send')).not.toBeNull();
+    for (const id of ['reqinv-name', 'reqinv-city', 'reqinv-note']) expect(byId(id)!.getAttribute('dir')).toBe('auto');
+    await fill('reqinv-name', 'سالم');
+    expect(getComputedStyle(byId('reqinv-name')!).direction).toBe('rtl');
+  });
+
+  it('a failure that is not a refusal reads "unexpected", and the form keeps what was typed', async () => {
+    auth.requestInvite = () => Promise.reject(new TypeError('not a refusal'));
+    void showRequestInviteSheet(mounted.overlays, auth);
+    await expect.poll(() => byId('reqinv-send')).not.toBeNull();
+    await fill('reqinv-name', 'Salem');
+    await fill('reqinv-email', 'salem@example.ly');
+    await userEvent.click(byId('reqinv-consent')!);
+    await userEvent.click(byId('reqinv-send')!);
+    await expect.poll(() => document.body.textContent).toContain(t('err_unexpected'));
+    expect((byId('reqinv-send') as HTMLButtonElement).disabled).toBe(false);
+    expect((byId('reqinv-name') as HTMLInputElement).value).toBe('Salem');
   });
 
   it('moves from field to field on the keyboard\'s next key without sending', async () => {

@@ -1,16 +1,22 @@
-import { useState, type FormEvent } from 'react';
-import { ApiException } from '../api/api-exception';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import type { ApiException } from '../api/api-exception';
 import type { AuthManager } from '../auth/auth-manager';
-import { useMounted } from '../lib/use-mounted';
 import { useT } from '../l10n/l10n';
+import type { Strings } from '../l10n/strings';
 import { useNumoraColors } from '../theme/numora-theme';
 import { Button, TextField } from '../widgets/controls';
 import { SheetTitle, type Close, type Overlays } from '../widgets/overlays';
+import { useFormAction } from '../widgets/use-form-action';
 import { NoteBox } from '../widgets/ui';
 import { PhoneField } from '../verify/phone-field';
-import { _message, digitsInput, isolatedPhone, verifyPhone } from '../verify/verify-phone';
+import { digitsInput, isolatedPhone, verifyErrorText, verifyPhone } from '../verify/verify-phone';
 import styles from './onboarding.module.css';
 import { info } from '../widgets/icons';
+
+/** The text for a refused recovery step. */
+function _message(strings: Strings, e: ApiException): string {
+  return verifyErrorText(strings, e);
+}
 
 /** Opens the account recovery form; completes when it is closed. */
 export async function showRecoverSheet(overlays: Overlays, auth: AuthManager): Promise<void> {
@@ -20,47 +26,42 @@ export async function showRecoverSheet(overlays: Overlays, auth: AuthManager): P
 function RecoverForm({ auth, close }: { auth: AuthManager; close: Close<void> }) {
   const t = useT();
   const colors = useNumoraColors();
-  const mounted = useMounted();
+  const action = useFormAction(_message);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const phoneRef = useRef<HTMLInputElement>(null);
+  const codeRef = useRef<HTMLInputElement>(null);
+  const stage = useRef(codeSent);
+  const busy = action.busy;
 
-  /** Runs one request with the form busy; refusals become the error note. */
-  async function run(step: () => Promise<void>) {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await step();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) setError(_message(t.strings, e));
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  }
+  // The field that had focus is disabled or gone after a stage change; the next one takes it.
+  useEffect(() => {
+    if (stage.current === codeSent) return;
+    stage.current = codeSent;
+    (codeSent ? codeRef : phoneRef).current?.focus();
+  }, [codeSent]);
 
   async function _send() {
-    if (busy) return;
-    if (phone.trim() === '') return setError(t('verify_err_unsupported'));
-    await run(async () => {
-      await auth.recoverStart(verifyPhone(phone), t.strings.lang);
-      if (mounted()) setCodeSent(true);
-    });
+    if (phone.trim() === '') return action.fail('verify_err_unsupported', 'phone');
+    await action.run(
+      () => auth.recoverStart(verifyPhone(phone), t.strings.lang),
+      () => setCodeSent(true),
+      codeSent ? 'code' : 'phone',
+    );
   }
 
   async function _confirm() {
-    if (busy) return;
-    await run(async () => {
-      await auth.recover(verifyPhone(phone), code.trim());
-      if (mounted()) close();
-    });
+    await action.run(
+      () => auth.recover(verifyPhone(phone), code.trim()),
+      () => close(),
+      'code',
+    );
   }
 
   const change = () => {
     setCodeSent(false);
-    setError(undefined);
+    action.clearError();
     setCode('');
   };
 
@@ -69,18 +70,22 @@ function RecoverForm({ auth, close }: { auth: AuthManager; close: Close<void> })
     void (codeSent ? _confirm() : _send());
   };
 
-  const errorNote = error !== undefined && <NoteBox text={error} tint={colors.warn} icon={info} role="alert" />;
+  const errorNote = action.error !== undefined && (
+    <NoteBox id={action.errorId} text={action.error} tint={colors.warn} icon={info} role="alert" />
+  );
 
   return (
     <form className={styles.sheetColumn} onSubmit={onSubmit} noValidate>
       <SheetTitle className={styles.sheetTitleSmall}>{t('recover_title')}</SheetTitle>
       <p className={styles.sheetBody}>{t('recover_intro')}</p>
       <PhoneField
+        ref={phoneRef}
         data-testid="recover-phone"
         label={t('verify_phone_label')}
         value={phone}
         onChange={setPhone}
         disabled={codeSent || busy}
+        {...action.fieldProps('phone')}
       />
       {!codeSent ? (
         <>
@@ -93,6 +98,7 @@ function RecoverForm({ auth, close }: { auth: AuthManager; close: Close<void> })
         <>
           <p className={styles.sheetText}>{t('recover_sent', { phone: isolatedPhone(verifyPhone(phone)) })}</p>
           <TextField
+            ref={codeRef}
             data-testid="recover-code"
             label={t('verify_code_label')}
             value={code}
@@ -102,6 +108,7 @@ function RecoverForm({ auth, close }: { auth: AuthManager; close: Close<void> })
             autoComplete="one-time-code"
             maxLength={6}
             enterKeyHint="done"
+            {...action.fieldProps('code')}
           />
           {errorNote}
           <Button type="submit" variant="filled" data-testid="recover-confirm" busy={busy} disabled={busy}>

@@ -1,18 +1,26 @@
 import { useState, type FormEvent, type KeyboardEvent } from 'react';
-import { ApiException } from '../api/api-exception';
+import type { ApiException } from '../api/api-exception';
 import type { AuthManager } from '../auth/auth-manager';
-import { useMounted } from '../lib/use-mounted';
 import { useT } from '../l10n/l10n';
+import type { Strings } from '../l10n/strings';
 import { useNumoraColors } from '../theme/numora-theme';
 import { CheckRow } from '../widgets/check-row';
 import { Button, TextField } from '../widgets/controls';
 import { SheetTitle, type Close, type Overlays } from '../widgets/overlays';
 import { NoteBox } from '../widgets/ui';
+import { useFormAction } from '../widgets/use-form-action';
 import styles from './onboarding.module.css';
 import { checkCircle, info } from '../widgets/icons';
 
 /** One to 64 characters, "@", then a domain with a dot and at least two characters after it. */
-export const _emailRe = /^[^@\s]{1,64}@[^@\s]{1,200}\.[^@\s]{2,}$/;
+const _emailRe = /^[^@\s]{1,64}@[^@\s]{1,200}\.[^@\s]{2,}$/;
+
+/** The text for a refused request. */
+function _message(strings: Strings, e: ApiException): string {
+  if (e.status === 404) return strings.call('reqinv_closed');
+  if (e.status === 429) return strings.call('reqinv_full');
+  return strings.error(e);
+}
 
 /** The keyboard's "next" key moves on to the following field instead of sending the form. */
 function nextOnEnter(event: KeyboardEvent<HTMLInputElement>) {
@@ -32,35 +40,24 @@ export async function showRequestInviteSheet(overlays: Overlays, auth: AuthManag
 function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<void> }) {
   const t = useT();
   const colors = useNumoraColors();
-  const mounted = useMounted();
+  const action = useFormAction(_message);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [whatsapp, setWhatsapp] = useState('');
   const [city, setCity] = useState('');
   const [note, setNote] = useState('');
   const [consent, setConsent] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const busy = action.busy;
 
   async function _send() {
-    if (busy) return;
-    if (name.trim() === '') return setError(t('reqinv_err_name'));
-    if (!_emailRe.test(email.trim())) return setError(t('reqinv_err_email'));
-    if (!consent) return setError(t('reqinv_err_consent'));
-    setBusy(true);
-    setError(undefined);
-    try {
-      await auth.requestInvite(city.trim(), email.trim(), t.strings.lang, name.trim(), note.trim(), whatsapp.trim());
-      if (mounted()) setSent(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) {
-        setError(e.status === 404 ? t('reqinv_closed') : e.status === 429 ? t('reqinv_full') : t.strings.error(e));
-      }
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    if (name.trim() === '') return action.fail('reqinv_err_name', 'name');
+    if (!_emailRe.test(email.trim())) return action.fail('reqinv_err_email', 'email');
+    if (!consent) return action.fail('reqinv_err_consent', 'consent');
+    await action.run(
+      () => auth.requestInvite(city.trim(), email.trim(), t.strings.lang, name.trim(), note.trim(), whatsapp.trim()),
+      () => setSent(true),
+    );
   }
 
   if (sent) {
@@ -90,6 +87,8 @@ function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<vo
         value={name}
         onChange={(e) => setName(e.target.value)}
         autoComplete="name"
+        dir="auto"
+        {...action.fieldProps('name')}
         enterKeyHint="next"
         onKeyDown={nextOnEnter}
       />
@@ -102,6 +101,7 @@ function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<vo
         inputMode="email"
         dir="ltr"
         autoComplete="email"
+        {...action.fieldProps('email')}
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
@@ -126,6 +126,7 @@ function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<vo
         value={city}
         onChange={(e) => setCity(e.target.value)}
         autoComplete="address-level2"
+        dir="auto"
         enterKeyHint="next"
         onKeyDown={nextOnEnter}
       />
@@ -135,14 +136,15 @@ function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<vo
         value={note}
         onChange={(e) => setNote(e.target.value)}
         multiline
+        dir="auto"
         rows={2}
         maxRows={2}
         maxLength={500}
       />
-      <CheckRow data-testid="reqinv-consent" checked={consent} onChange={setConsent} disabled={busy}>
+      <CheckRow data-testid="reqinv-consent" checked={consent} onChange={setConsent} disabled={busy} {...action.fieldProps('consent')}>
         {t('reqinv_consent')}
       </CheckRow>
-      {error !== undefined && <NoteBox text={error} tint={colors.warn} icon={info} role="alert" />}
+      {action.error !== undefined && <NoteBox id={action.errorId} text={action.error} tint={colors.warn} icon={info} role="alert" />}
       <Button type="submit" variant="filled" data-testid="reqinv-send" busy={busy} disabled={busy}>
         {t('reqinv_send')}
       </Button>

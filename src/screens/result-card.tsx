@@ -77,17 +77,18 @@ export function ResultCard({ result, api, wallet, actions }: ResultCardProps) {
   }
 
   return (
-    <Card className={styles.card} data-testid="result-card" data-confidence={_S[s]}>
+    <Card className={styles.card} data-testid="result-card">
       <IndicatorBar className={styles.bar} color={barColor} data-testid="result-bar" />
       <div className={styles.head}>
         <StateAvatar tint={avatarTint} icon={kindIcon} text={firstGrapheme(name)} data-testid="result-avatar" />
         <div className={styles.headText}>
           <h2
             className={s === _S.low ? `${styles.name} ${styles.muted}` : styles.name}
-            dir={dirOf(name)}
+            dir={dirOf(name.trim() === '' ? t('unknown') : name)}
             data-testid="result-name"
           >
-            {name}
+            {/* The service always names a found number; should it not, the card still reads. */}
+            {name.trim() === '' ? t('unknown') : name}
           </h2>
           <PhoneText number={result.number} />
           <div className={styles.labels}>

@@ -82,8 +82,8 @@ export const Tok = Object.freeze({
   bgLight: hex('#F3F4F6'),
   inputFill: hex('#E5E7EB'),
   border: hex('#E2E6EA'),
-  // A shade darker than the design's #6B7280, which reads at only 4.4:1 on the page background
-  // and 3.9:1 on field fills; this one passes 4.5:1 on every light fill.
+  // Dark enough for 4.5:1 on every light fill; #6B7280 reads at only 4.4:1 on the page
+  // background and 3.9:1 on field fills.
   textMuted: hex('#5F6673'),
   spamRed: hex('#EF4444'),
   unknownGrey: hex('#9CA3AF'),

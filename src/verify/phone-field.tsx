@@ -1,30 +1,42 @@
+import type { Ref } from 'react';
 import { TextField } from '../widgets/controls';
+import type { FieldErrorProps } from '../widgets/use-form-action';
 import { phoneInput } from './verify-phone';
+import styles from './phone-field.module.css';
 
-export interface PhoneFieldProps {
+export interface PhoneFieldProps extends FieldErrorProps {
   readonly label: string;
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly disabled?: boolean;
+  /** Marks the field as the subject of an error note, which describes it. */
+  readonly errorNoteId?: string;
+  readonly ref?: Ref<HTMLInputElement>;
   readonly 'data-testid'?: string;
 }
 
 /** A number of the plan: left to right in both languages, after the fixed country prefix. */
-export function PhoneField({ label, value, onChange, disabled = false, 'data-testid': testId }: PhoneFieldProps) {
+export function PhoneField({ label, value, onChange, disabled = false, errorNoteId, ...rest }: PhoneFieldProps) {
+  // A disabled fieldset marks the fixed prefix as part of the inactive field too, for
+  // assistive technology and contrast checks alike.
   return (
-    <TextField
-      data-testid={testId}
-      label={label}
-      value={value}
-      onChange={(e) => onChange(phoneInput(e.target.value))}
-      prefix="+218 "
-      hint="91 234 5678"
-      dir="ltr"
-      type="tel"
-      inputMode="tel"
-      autoComplete="tel-national"
-      disabled={disabled}
-      enterKeyHint="send"
-    />
+    <fieldset className={styles.group} disabled={disabled}>
+      <TextField
+        {...rest}
+        label={label}
+        value={value}
+        onChange={(e) => onChange(phoneInput(e.target.value))}
+        prefix="+218 "
+        hint="91 234 5678"
+        dir="ltr"
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        disabled={disabled}
+        enterKeyHint="send"
+        aria-invalid={errorNoteId ? true : rest['aria-invalid']}
+        aria-describedby={errorNoteId ?? rest['aria-describedby']}
+      />
+    </fieldset>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api-exception';
 import { Strings } from '../l10n/strings';
-import { _message, digitsInput, phoneInput, verifyPhone } from './verify-phone';
+import { verifyErrorText, digitsInput, phoneInput, verifyPhone } from './verify-phone';
 
 describe('verifyPhone', () => {
   it.each([
@@ -28,7 +28,7 @@ describe('field filters', () => {
   });
 });
 
-describe('_message', () => {
+describe('verifyErrorText', () => {
   const strings = Strings.of('en', {
     verify_err_wrong_code: 'Wrong code',
     recover_err_limit: 'Too many recoveries',
@@ -43,11 +43,11 @@ describe('_message', () => {
     [refusal(429, 'recovery-limit'), 'Too many recoveries'],
     [refusal(429, 'rate-limited'), 'Slow down'],
   ])('maps a known slug to its text', (e, text) => {
-    expect(_message(strings, e)).toBe(text);
+    expect(verifyErrorText(strings, e)).toBe(text);
   });
 
   it('falls back to the general error text for other refusals', () => {
     const e = refusal(418, 'teapot');
-    expect(_message(strings, e)).toBe(strings.error(e));
+    expect(verifyErrorText(strings, e)).toBe(strings.error(e));
   });
 });

@@ -53,7 +53,7 @@ const MESSAGES: Readonly<Record<string, string>> = {
 };
 
 /** The text for a refused verification or recovery step. */
-export function _message(strings: Strings, e: ApiException): string {
+export function verifyErrorText(strings: Strings, e: ApiException): string {
   const key = e.slug === undefined ? undefined : MESSAGES[e.slug];
   return key === undefined ? strings.error(e) : strings.call(key);
 }

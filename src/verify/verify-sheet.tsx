@@ -1,15 +1,27 @@
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import type { ApiClient } from '../api/api-client';
-import type { VerifyResult } from '../api/records';
+import type { AppNotice, VerifyResult } from '../api/records';
 import type { Wallet } from '../credits/wallet';
-import type { Overlays } from '../widgets/overlays';
+import { useT } from '../l10n/l10n';
+import { useNumoraColors } from '../theme/numora-theme';
+import { CheckRow } from '../widgets/check-row';
+import { Button, TextField } from '../widgets/controls';
+import { Icon } from '../widgets/icon';
+import { info, verifiedUser } from '../widgets/icons';
+import { DialogDescription, DialogTitle, SheetTitle, type Close, type Overlays } from '../widgets/overlays';
+import { NoteBox } from '../widgets/ui';
+import { useFirstFocus } from '../widgets/use-first-focus';
+import { useFormAction } from '../widgets/use-form-action';
+import { PhoneField } from './phone-field';
+import { verifyErrorText, digitsInput, isolatedPhone, verifyPhone } from './verify-phone';
+import styles from './verify-sheet.module.css';
 
 /** What the verification sheet needs of the service client. */
 export type VerifyApi = Pick<ApiClient, 'verifyStart' | 'verifyConfirm' | 'notices' | 'markNoticesSeen'>;
 
 /**
- * Opens the phone verification form. After a verification it marks the notices seen (the
- * bonus is shown here instead), refreshes the wallet and, while `stillShown()` holds, shows
- * the bonus. Undefined when the sheet was closed without one.
+ * Opens the phone verification form. After a verification it refreshes the wallet and, while
+ * `stillShown()` holds, shows the bonus. Undefined when the sheet was closed without one.
  */
 export async function showVerifySheet(
   overlays: Overlays,
@@ -17,9 +29,157 @@ export async function showVerifySheet(
   wallet: Wallet,
   stillShown: () => boolean = () => true,
 ): Promise<VerifyResult | undefined> {
-  void overlays;
-  void api;
-  void wallet;
-  void stillShown;
-  return undefined;
+  const result = await overlays.showSheet<VerifyResult>((close) => <VerifyForm api={api} close={close} />);
+  if (!result) return undefined;
+  await _markBonusSeen(api, result.bonus);
+  await wallet.refresh();
+  if (stillShown()) await overlays.showDialog<void>((close) => <VerifyDone bonus={result.bonus} close={close} />);
+  return result;
+}
+
+/**
+ * The done dialog shows the bonus, so the service's notice of it would only repeat it. Only
+ * that notice is marked seen: others that arrived meanwhile (a gift, a referral reward, an end
+ * of access) are still the home screen's to show. Failures here change nothing for the user.
+ */
+async function _markBonusSeen(api: VerifyApi, bonus: number): Promise<void> {
+  let notices: AppNotice[];
+  try {
+    notices = await api.notices();
+  } catch {
+    return;
+  }
+  const bonusNotice = notices.filter((n) => n.kind === 'credit' && n.amount === bonus).at(-1);
+  if (!bonusNotice) return;
+  try {
+    await api.markNoticesSeen([bonusNotice.id]);
+  } catch {
+    // The notice shows again on the home screen; nothing is lost.
+  }
+}
+
+function VerifyForm({ api, close }: { api: VerifyApi; close: Close<VerifyResult> }) {
+  const t = useT();
+  const colors = useNumoraColors();
+  const form = useFormAction(verifyErrorText);
+  const noteId = useId();
+  const phoneRef = useFirstFocus<HTMLInputElement>();
+  const codeRef = useRef<HTMLInputElement>(null);
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [optin, setOptin] = useState(false);
+  const [codeSent, setCodeSent] = useState(false);
+  // Counts the codes sent; after each one (a resend too) the code is what the user types next.
+  const [sends, setSends] = useState(0);
+
+  useEffect(() => {
+    if (sends > 0) codeRef.current?.focus();
+  }, [sends]);
+
+  async function _send() {
+    if (phone.trim() === '') return form.fail('verify_err_unsupported');
+    await form.run(() => api.verifyStart(verifyPhone(phone), t.strings.lang), () => {
+      setCodeSent(true);
+      setSends((n) => n + 1);
+    });
+  }
+
+  async function _confirm() {
+    await form.run(() => api.verifyConfirm(verifyPhone(phone), code.trim(), optin), (result) => close(result));
+  }
+
+  const change = () => {
+    setCodeSent(false);
+    form.clearError();
+    setCode('');
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (form.busy) return;
+    void (codeSent ? _confirm() : _send());
+  };
+
+  const hasError = form.error !== undefined;
+  const errorNote = hasError && (
+    <NoteBox id={noteId} text={form.error!} tint={colors.warn} icon={info} role="alert" data-testid="verify-error" />
+  );
+
+  return (
+    <form className={styles.column} onSubmit={onSubmit} noValidate>
+      <SheetTitle className={styles.title}>{t('verify_title')}</SheetTitle>
+      <p className={styles.intro}>{t('verify_intro')}</p>
+      <PhoneField
+        ref={phoneRef}
+        data-testid="verify-phone"
+        label={t('verify_phone_label')}
+        value={phone}
+        onChange={(value) => {
+          setPhone(value);
+          if (hasError) form.clearError();
+        }}
+        disabled={codeSent || form.busy}
+        errorNoteId={!codeSent && hasError ? noteId : undefined}
+      />
+      {!codeSent ? (
+        <>
+          {errorNote}
+          <Button type="submit" variant="filled" fullWidth data-testid="verify-send" busy={form.busy}>
+            {t('verify_send')}
+          </Button>
+        </>
+      ) : (
+        <>
+          <p className={styles.sent}>{t('verify_sent', { phone: isolatedPhone(verifyPhone(phone)) })}</p>
+          <TextField
+            ref={codeRef}
+            data-testid="verify-code"
+            label={t('verify_code_label')}
+            value={code}
+            onChange={(e) => setCode(digitsInput(e.target.value))}
+            dir="ltr"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={6}
+            enterKeyHint="done"
+            aria-invalid={hasError || undefined}
+            aria-describedby={hasError ? noteId : undefined}
+          />
+          <CheckRow data-testid="verify-optin" checked={optin} onChange={setOptin} disabled={form.busy}>
+            {t('verify_optin')}
+          </CheckRow>
+          {errorNote}
+          <Button type="submit" variant="filled" fullWidth data-testid="verify-confirm" busy={form.busy}>
+            {t('verify_confirm')}
+          </Button>
+          <div className={styles.buttonRow}>
+            <Button variant="text" data-testid="verify-resend" disabled={form.busy} onClick={() => void _send()}>
+              {t('verify_resend')}
+            </Button>
+            <Button variant="text" data-testid="verify-change" disabled={form.busy} onClick={change}>
+              {t('verify_change')}
+            </Button>
+          </div>
+        </>
+      )}
+    </form>
+  );
+}
+
+function VerifyDone({ bonus, close }: { bonus: number; close: Close<void> }) {
+  const t = useT();
+  return (
+    <div className={styles.done} data-testid="verify-done">
+      <span className={styles.doneIcon}>
+        <Icon icon={verifiedUser} size={28} />
+      </span>
+      <DialogTitle className={styles.doneTitle}>{t('verify_done_title')}</DialogTitle>
+      <DialogDescription className={styles.doneBody}>{t('notice_credit_body', { n: String(bonus) })}</DialogDescription>
+      <div className={styles.doneActions}>
+        <Button variant="text" onClick={() => close()}>
+          {t('ok')}
+        </Button>
+      </div>
+    </div>
+  );
 }

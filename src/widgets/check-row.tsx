@@ -2,11 +2,12 @@ import { Checkbox } from '@base-ui/react/checkbox';
 import type { ReactNode } from 'react';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { defineIcon, Icon } from './icon';
+import type { FieldErrorProps } from './use-form-action';
 import styles from './check-row.module.css';
 
 const check = defineIcon(checkSvg);
 
-export interface CheckRowProps {
+export interface CheckRowProps extends FieldErrorProps {
   readonly checked: boolean;
   readonly onChange: (checked: boolean) => void;
   readonly disabled?: boolean;
@@ -15,10 +16,11 @@ export interface CheckRowProps {
 }
 
 /** A check box at the leading edge with its text; the whole row toggles it. */
-export function CheckRow({ checked, onChange, disabled = false, children, 'data-testid': testId }: CheckRowProps) {
+export function CheckRow({ checked, onChange, disabled = false, children, 'data-testid': testId, ...aria }: CheckRowProps) {
   return (
     <label className={styles.row} data-testid={testId} data-disabled={disabled || undefined}>
       <Checkbox.Root
+        {...aria}
         className={styles.box}
         checked={checked}
         disabled={disabled}

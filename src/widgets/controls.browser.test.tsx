@@ -29,6 +29,8 @@ describe('Button', () => {
       </Button>,
     );
     const button = el.querySelector('button')!;
+    // The label's face may still be loading; measure the width it settles at.
+    await document.fonts.ready;
     const before = button.getBoundingClientRect();
     expect(before.height).toBe(48);
 
@@ -155,6 +157,44 @@ describe('TextField', () => {
     await userEvent.type(area, 'abc');
     expect(counter.textContent).toBe('3/500');
     expect(area.maxLength).toBe(500);
+  });
+
+  it.each([
+    ['the default text size', '100%'],
+    ['doubled text', '200%'],
+  ])('at %s a two-line field shows two whole lines, then scrolls below its label', async (_name, size) => {
+    document.documentElement.style.fontSize = size;
+    try {
+      const el = await render(<TextField multiline rows={2} maxRows={2} label="Note" defaultValue={'one\ntwo\nthree\nfour'} />);
+      const area = el.querySelector('textarea')!;
+      const label = el.querySelector('label')!;
+      const style = getComputedStyle(area);
+      const line = parseFloat(style.lineHeight);
+      const content = area.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      expect(content).toBeGreaterThanOrEqual(2 * line - 0.5);
+      expect(content).toBeLessThan(3 * line);
+      expect(area.scrollHeight).toBeGreaterThan(area.clientHeight);
+      // Scrolled text moves inside the area's box, which starts below the floated label.
+      expect(area.getBoundingClientRect().top).toBeGreaterThanOrEqual(label.getBoundingClientRect().bottom - 0.5);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
+  it('at doubled text the field and its label grow instead of clipping', async () => {
+    document.documentElement.style.fontSize = '200%';
+    try {
+      const el = await render(<TextField label="Name" defaultValue="Salem" />);
+      const input = el.querySelector('input')!;
+      const label = el.querySelector('label')!;
+      const style = getComputedStyle(input);
+      expect(parseFloat(style.fontSize)).toBe(32);
+      expect(parseFloat(style.lineHeight)).toBeGreaterThanOrEqual(32);
+      expect(parseFloat(getComputedStyle(label).fontSize)).toBe(24);
+      expect(label.getBoundingClientRect().bottom).toBeLessThanOrEqual(input.getBoundingClientRect().top + parseFloat(getComputedStyle(input).paddingTop) + 0.5);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import {
   useState,
   type ButtonHTMLAttributes,
   type ChangeEvent,
+  type CSSProperties,
   type HTMLAttributes,
   type InputHTMLAttributes,
   type ReactNode,
@@ -202,8 +203,6 @@ export interface AreaFieldProps extends FieldOwnProps, Omit<TextareaHTMLAttribut
 
 export type TextFieldProps = InputFieldProps | AreaFieldProps;
 
-const LINE = 24;
-
 /** A Material 3 filled text field with a floating label, the helper or error text, and a counter. */
 export function TextField(props: TextFieldProps) {
   const { label, helper, error, hint, prefix, trailing, counter, className, id, maxLength, ...rest } = props;
@@ -240,7 +239,7 @@ export function TextField(props: TextFieldProps) {
         ref={ref}
         rows={rows}
         className={cx(styles.input, styles.area)}
-        style={{ minHeight: rows * LINE, maxHeight: maxRows * LINE, ...style }}
+        style={{ '--rows': rows, '--max-rows': maxRows, ...style } as CSSProperties}
         onChange={(e: ChangeEvent<HTMLTextAreaElement>) => {
           if (!controlled) setTyped(e.target.value.length);
           onChange?.(e);
@@ -269,6 +268,7 @@ export function TextField(props: TextFieldProps) {
       data-error={error ? true : undefined}
       data-disabled={rest.disabled || undefined}
       data-prefixed={prefix ? true : undefined}
+      data-multiline={rest.multiline || undefined}
     >
       <div className={styles.box}>
         <div className={styles.control}>

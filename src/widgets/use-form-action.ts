@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { ApiException } from '../api/api-exception';
 import { useT } from '../l10n/l10n';
 import type { Strings } from '../l10n/strings';
@@ -7,47 +7,65 @@ import { useMounted } from '../lib/use-mounted';
 /** Turns a refusal of the service into the text of the form's error note. */
 export type ErrorText = (strings: Strings, e: ApiException) => string;
 
+/** What the note says, kept as its cause so that a language switch re-reads it. */
+type Failure = { readonly key: string } | { readonly thrown: unknown };
+
+/** Attributes that tie a field to the error note about it. */
+export interface FieldErrorProps {
+  readonly 'aria-invalid'?: true;
+  readonly 'aria-describedby'?: string;
+}
+
 export interface FormAction {
   /** True while a call runs; the form disables its actions. */
   readonly busy: boolean;
   /** The text of the error note, if one is shown. */
   readonly error: string | undefined;
-  /** A local check failed: shows the text of `key` and sends nothing. */
-  fail(key: string): void;
+  /** The id the error note carries, so the field it is about can point at it. */
+  readonly errorId: string;
+  /** A local check failed: shows the text of `key`, about `field` if given, and sends nothing. */
+  fail(key: string, field?: string): void;
   /** Hides the error note (the user changed what the note was about). */
   clearError(): void;
+  /** `aria-invalid` and `aria-describedby` for `field` while the note is about it; nothing otherwise. */
+  fieldProps(field: string): FieldErrorProps;
   /**
    * Runs one call with the form busy. `then` runs only when the call succeeded and the form is
-   * still shown. Refusals become the error note: the form's own table first, then
-   * `Strings.error`; anything that is not an `ApiException` reads "err_unexpected". Never throws.
-   * A call while another runs is ignored. Resolves true when the call succeeded.
+   * still shown. Refusals become the error note (about `field`, if given): the form's own table
+   * first, then `Strings.error`; anything that is not an `ApiException` reads "err_unexpected".
+   * Never throws. A call while another runs is ignored. Resolves true when the call succeeded.
    */
-  run<R>(call: () => Promise<R>, then?: (result: R) => void): Promise<boolean>;
+  run<R>(call: () => Promise<R>, then?: (result: R) => void, field?: string): Promise<boolean>;
 }
 
 /** The one pattern every form follows; see `FormAction`. */
 export function useFormAction(errorText?: ErrorText): FormAction {
   const t = useT();
   const mounted = useMounted();
+  const errorId = `${useId()}-error`;
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const [failure, setFailure] = useState<{ cause: Failure; field?: string } | undefined>();
   // The ref answers at once, so a double tap in the same frame cannot start a second call.
   const running = useRef(false);
 
-  const fail = (key: string) => setError(t(key));
-  const clearError = () => setError(undefined);
+  const error = failure && ('key' in failure.cause ? t(failure.cause.key) : errorNote(t.strings, failure.cause.thrown, errorText));
 
-  async function run<R>(call: () => Promise<R>, then?: (result: R) => void): Promise<boolean> {
+  const fail = (key: string, field?: string) => setFailure({ cause: { key }, field });
+  const clearError = () => setFailure(undefined);
+  const fieldProps = (field: string): FieldErrorProps =>
+    failure !== undefined && failure.field === field ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
+
+  async function run<R>(call: () => Promise<R>, then?: (result: R) => void, field?: string): Promise<boolean> {
     if (running.current) return false;
     running.current = true;
     setBusy(true);
-    setError(undefined);
+    setFailure(undefined);
     try {
       const result = await call();
       if (mounted()) then?.(result);
       return true;
-    } catch (e) {
-      if (mounted()) setError(errorNote(t.strings, e, errorText));
+    } catch (thrown) {
+      if (mounted()) setFailure({ cause: { thrown }, field });
       return false;
     } finally {
       running.current = false;
@@ -55,7 +73,7 @@ export function useFormAction(errorText?: ErrorText): FormAction {
     }
   }
 
-  return { busy, error, fail, clearError, run };
+  return { busy, error, errorId, fail, clearError, fieldProps, run };
 }
 
 /** The error note's text for anything a form's call may throw. */

@@ -1,34 +1,39 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import ar from '../public/design/strings/ar.json' with { type: 'json' };
 import en from '../public/design/strings/en.json' with { type: 'json' };
-import { admin, expectAccessible, joinWithDemoCode, outboxCode, resetSettings, setSettings } from './support';
+import { admin, expect, expectAccessible, expectNoCspViolation, joinWithDemoCode, outboxCode, resetSettings, setSettings, test, watchCsp } from './support';
 
 test.afterEach(async ({ request }) => {
   await resetSettings(request);
 });
 
-/** Records whether the waiting page was ever on screen, however briefly. */
-async function watchWaitingPage(page: Page) {
+/** Records whether the waiting page's progress circle was ever on screen, however briefly. */
+async function watchWaitingCircle(page: Page) {
   await page.addInitScript(() => {
     new MutationObserver(() => {
-      if (document.querySelector('[data-testid="waiting-page"]')) document.documentElement.dataset.sawWaiting = '1';
+      if (document.querySelector('[data-testid="waiting-page"] [role="progressbar"]')) {
+        document.documentElement.dataset.sawWaitingCircle = '1';
+      }
     }).observe(document, { childList: true, subtree: true });
   });
 }
 
-test('a fresh device waits, then shows the invite screen in Arabic without signing in; English sticks', async ({ page }) => {
+test('a fresh device shows the invite screen in Arabic, with no flash of a waiting circle and without signing in; English sticks', async ({
+  page,
+}) => {
   const calls: Array<{ path: string; authorized: boolean }> = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.pathname.startsWith('/v1/')) calls.push({ path: url.pathname, authorized: 'authorization' in r.headers() });
   });
-  await watchWaitingPage(page);
+  await watchWaitingCircle(page);
   await page.goto('/');
 
   await expect(page.getByRole('heading', { name: ar.invite_welcome })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(page.locator('html')).toHaveAttribute('data-saw-waiting', '1');
   await page.waitForLoadState('networkidle');
+  // The device store answers long before the waiting page would show its circle.
+  await expect(page.locator('html')).not.toHaveAttribute('data-saw-waiting-circle', '1');
   expect(calls.length).toBeGreaterThan(0);
   for (const call of calls) {
     expect(['/v1/config', '/v1/content']).toContain(call.path);
@@ -68,6 +73,7 @@ test('an account is recovered by phone code on a second device', async ({ page, 
   await admin(request, 'PUT', `/accounts/${account}/phone`, { phone });
 
   const second = await browser.newContext();
+  const secondViolations = await watchCsp(second);
   const other = await second.newPage();
   await other.goto('/');
   await other.getByTestId('recover-link').click();
@@ -92,6 +98,7 @@ test('an account is recovered by phone code on a second device', async ({ page, 
   await other.reload();
   await expect(other.getByTestId('home')).toBeVisible();
   await expect(other.getByRole('dialog')).toHaveCount(0);
+  await expectNoCspViolation(secondViolations);
   await second.close();
 });
 

@@ -1,0 +1,296 @@
+// node scripts/bench-service.mjs: lookup and directory-search latency of the local service.
+// Starts the service on a free port with an in-memory database, first with the default demo
+// data and then with 100 times as much, signs devices in the way the app does (an Ed25519
+// key signing the service's challenges), and sends a fixed number of requests at 1, 10 and
+// 50 concurrent keep-alive connections. Prints p50 and p99 per level; figures above the
+// budgets in scripts/budgets.json ("service": {"search_p99_ms_50": 50, ...}) are marked.
+// BENCH_SERVICE_REQUESTS (default 1000) sets the requests per level, BENCH_SERVICE_SCALES
+// (default "1,100") the data sizes, BENCH_SERVICE_NODE_ARGS extra Node arguments for the
+// service (e.g. "--cpu-prof").
+import { spawn } from 'node:child_process';
+import { createPrivateKey, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const REQUESTS = Number(process.env.BENCH_SERVICE_REQUESTS ?? 1000);
+const LEVELS = [1, 10, 50];
+const SCALES = (process.env.BENCH_SERVICE_SCALES ?? '1,100').split(',').map(Number);
+/** Devices signed in; requests take turns, as many app users would. */
+const DEVICES = 10;
+
+const SEARCHES = [
+  { q: 'صيدلية' },
+  { q: 'الشفاء', prefer_city: 'طرابلس' },
+  { q: 'مطعم', category: 'food' },
+  { q: 'pharmacy' },
+  { q: 'Al Noor', prefer_city: 'بنغازي' },
+  { q: 'ص' },
+  { q: 'ph' },
+  { q: 'مخبز', city: 'مصراتة' },
+  { category: 'health', prefer_city: 'طرابلس' },
+  { city: 'بنغازي' },
+  { q: 'zzq' },
+  { q: '0215550003' },
+];
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** One HTTP request over the agent; resolves with the status and the parsed JSON body (when asked). */
+function call(agent, port, method, path, { body, headers = {}, parse = true } = {}) {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+    const req = request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        headers: {
+          Accept: 'application/json',
+          ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': payload.length } : {}),
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode, json: parse && text && res.headers['content-encoding'] === undefined ? JSON.parse(text) : undefined });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    if (payload) req.write(payload);
+    req.end();
+  });
+}
+
+async function startService(scale, adminToken) {
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    NODE_ENV: 'production',
+    NUMORA_DB: ':memory:',
+    NUMORA_OUTBOX_LOG: '0',
+    NUMORA_ADMIN_TOKEN: adminToken,
+    NUMORA_STATIC_DIR: '/nonexistent',
+    DEMO_SCALE: String(scale),
+    // Generous limits: the bench measures speed, not the allowances.
+    REGISTER_LIMIT: '100000',
+    CHALLENGE_LIMIT: '100000',
+    FREE_LOOKUPS: '100000000',
+    DAILY_CEILING: '100000000',
+    ACCESS_TOKEN_TTL: '86400',
+  };
+  const nodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  // --expose-gc: the service collects what writing the demo data left before it serves.
+  const child = spawn(process.execPath, ['--expose-gc', ...nodeArgs, '--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', process.env.BENCH_SERVICE_TRACE ? 'inherit' : 'ignore', 'inherit'] });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  const started = performance.now();
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service stopped (exit ${child.exitCode})`);
+    try {
+      if ((await call(agent, port, 'GET', '/v1/health')).status === 200) break;
+    } catch {
+      // Not listening yet.
+    }
+    if (performance.now() - started > 180_000) throw new Error('the service did not start within 3 minutes');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  agent.destroy();
+  return {
+    port,
+    startMs: performance.now() - started,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+const REGISTER_PREFIX = Buffer.from('numora-register-v1\0', 'utf8');
+
+/** Registers a device as the app does and gives its account a verified phone (admin route). */
+async function signIn(agent, port, adminToken, index) {
+  const { publicKey, privateKey } = generateKeyPairSync('ed25519');
+  const raw = Buffer.from(publicKey.export({ format: 'jwk' }).x, 'base64url');
+  const challenge = await call(agent, port, 'POST', '/v1/auth/challenge', { body: { purpose: 'register' } });
+  if (challenge.status !== 200) throw new Error(`challenge: ${challenge.status}`);
+  const message = Buffer.concat([REGISTER_PREFIX, Buffer.from(challenge.json.challenge, 'base64url'), raw]);
+  const signature = sign(null, message, createPrivateKey(privateKey.export({ format: 'pem', type: 'pkcs8' })));
+  const registered = await call(agent, port, 'POST', '/v1/auth/register', {
+    body: {
+      challenge_id: challenge.json.challenge_id,
+      signature: signature.toString('base64url'),
+      public_key: raw.toString('base64url'),
+      alg: 'ed25519',
+      platform: 'android',
+      app_version: '0.13.0',
+      invite_code: 'NUMORA-DEMO',
+    },
+  });
+  if (registered.status !== 201) throw new Error(`register: ${registered.status}`);
+  const phone = `+21892${String(1_000_000 + index).slice(-7)}`;
+  const verified = await call(agent, port, 'PUT', `/admin/accounts/${registered.json.account_id}/phone`, {
+    body: { phone },
+    headers: { Authorization: `Bearer ${adminToken}` },
+  });
+  if (verified.status !== 200) throw new Error(`phone: ${verified.status}`);
+  return { Authorization: `Bearer ${registered.json.access_token}` };
+}
+
+function percentile(sorted, p) {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/**
+ * Sends `total` requests with `concurrency` of them in flight over `agent`; the latencies in
+ * milliseconds.
+ */
+async function load(agent, port, concurrency, total, makeRequest) {
+  const latencies = [];
+  let next = 0;
+  let failures = 0;
+  const worker = async () => {
+    while (next < total) {
+      const i = next++;
+      const { method, path, body, headers } = makeRequest(i);
+      const start = performance.now();
+      const answer = await call(agent, port, method, path, { body, headers: { 'Accept-Encoding': 'br, gzip', ...headers }, parse: false });
+      latencies.push(performance.now() - start);
+      if (answer.status !== 200) failures += 1;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return { latencies, failures, rps: total / seconds };
+}
+
+function readBudgets() {
+  const file = join(root, 'scripts', 'budgets.json');
+  if (!existsSync(file)) return {};
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')).service ?? {};
+  } catch {
+    return {};
+  }
+}
+
+const round = (ms) => Math.round(ms * 100) / 100;
+
+/**
+ * Runs the whole bench and answers one row per data size, endpoint and level:
+ * { data, endpoint, connections, requests, p50_ms, p99_ms, rps, failures, over }.
+ * `over` lists the budget keys the row exceeds.
+ */
+export async function benchService({ requests = REQUESTS, scales = SCALES, levels = LEVELS, log = () => {} } = {}) {
+  const budgets = readBudgets();
+  const rows = [];
+  for (const scale of scales) {
+    const adminToken = randomBytes(24).toString('base64url');
+    const service = await startService(scale, adminToken);
+    log(`service with ${scale}x data started in ${Math.round(service.startMs)} ms`);
+    try {
+      const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+      const devices = [];
+      for (let i = 0; i < DEVICES; i += 1) devices.push(await signIn(agent, service.port, adminToken, i));
+      agent.destroy();
+      const endpoints = {
+        lookup: (i) => ({
+          method: 'POST',
+          path: '/v1/lookup',
+          headers: devices[i % DEVICES],
+          // Demo numbers (and a few unknown ones) of the 555 blocks.
+          body: { number: `+2189${1 + (i % 5)}555${String(1000 + ((i * 7919) % 9000)).padStart(4, '0')}`, min_indicator: 'orange' },
+        }),
+        search: (i) => ({
+          method: 'GET',
+          path: `/v1/directory/search?${new URLSearchParams(SEARCHES[i % SEARCHES.length]).toString()}`,
+          headers: devices[i % DEVICES],
+        }),
+      };
+      for (const [endpoint, makeRequest] of Object.entries(endpoints)) {
+        // Warm up (statements, caches, the JIT) before measuring.
+        const warm = new Agent({ keepAlive: true, maxSockets: 10 });
+        await load(warm, service.port, 10, Math.min(1000, requests), makeRequest);
+        warm.destroy();
+        for (const connections of levels) {
+          // Each level's connections are opened before its requests are timed, as an app's
+          // keep-alive connection would be.
+          const agent = new Agent({ keepAlive: true, maxSockets: connections });
+          await load(agent, service.port, connections, connections * 4, makeRequest);
+          const { latencies, failures, rps } = await load(agent, service.port, connections, requests, makeRequest);
+          agent.destroy();
+          const row = {
+            data: `${scale}x`,
+            endpoint,
+            connections,
+            requests,
+            p50_ms: round(percentile(latencies, 50)),
+            p99_ms: round(percentile(latencies, 99)),
+            rps: Math.round(rps),
+            failures,
+            over: [],
+          };
+          for (const p of [50, 99]) {
+            const key = `${endpoint}_p${p}_ms_${connections}`;
+            // Budgets are meant for the large data set; the default one must meet them too.
+            if (typeof budgets[key] === 'number' && row[`p${p}_ms`] > budgets[key]) row.over.push(key);
+          }
+          rows.push(row);
+          log(`${row.data} ${endpoint} x${connections}: p50 ${row.p50_ms} ms, p99 ${row.p99_ms} ms`);
+        }
+      }
+    } finally {
+      await service.stop();
+    }
+  }
+  return rows;
+}
+
+export function formatRows(rows) {
+  const header = ['data', 'endpoint', 'conns', 'requests', 'p50 ms', 'p99 ms', 'req/s', 'failed', ''];
+  const lines = rows.map((r) => [
+    r.data,
+    r.endpoint,
+    String(r.connections),
+    String(r.requests),
+    String(r.p50_ms),
+    String(r.p99_ms),
+    String(r.rps),
+    String(r.failures),
+    r.over.length ? `over budget: ${r.over.join(', ')}` : '',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const format = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+  return [format(header), format(widths.map((w) => '-'.repeat(w))), ...lines.map(format)].join('\n');
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const rows = await benchService({ log: (line) => process.stderr.write(`${line}\n`) });
+  console.log(formatRows(rows));
+  const over = rows.filter((r) => r.over.length > 0 || r.failures > 0);
+  if (over.length > 0) process.exitCode = 1;
+}

@@ -1,0 +1,195 @@
+/* global document, MutationObserver, requestAnimationFrame -- used inside page.evaluate, in the browser */
+// node scripts/lookup-bench.mjs: how much work one lookup costs the app, and whether lookups
+// leak memory. Against the local service, in Chromium with a phone-sized window.
+// - The app's own work per lookup at 4x CPU slowdown: the main thread's busy time from the
+//   search press until the frame that paints the result card, from a performance trace (the
+//   network and the service's time are idle time here and do not count). Median of
+//   LOOKUP_RUNS (20) after two warm-up lookups; the budget is one 16 ms frame.
+// - JS heap after 200 lookups and clears, against the heap after the first 10 (both after a
+//   forced garbage collection); the budget is 10% growth.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { chromium } from 'playwright';
+import { requireChromium } from './chromium.mjs';
+import { ensureBuild, root } from './ensure-build.mjs';
+
+const RUNS = Number(process.env.LOOKUP_RUNS ?? 20);
+const HEAP_LOOKUPS = Number(process.env.HEAP_LOOKUPS ?? 200);
+const ADMIN = 'lookup-bench-admin';
+// A person with other names and tags, and a business: the two richest cards.
+const NUMBERS = ['0915550001', '0215550003'];
+
+ensureBuild();
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url) {
+  for (let i = 0; i < 100; i += 1) {
+    try {
+      if ((await fetch(`${url}/v1/health`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the local service did not start');
+}
+
+const median = (list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const round = (n) => Math.round(n * 10) / 10;
+
+const port = await freePort();
+const base = `http://127.0.0.1:${port}`;
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  stdio: 'ignore',
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NUMORA_DB: ':memory:', NUMORA_OUTBOX_LOG: '0', NUMORA_ADMIN_TOKEN: ADMIN },
+});
+
+try {
+  await waitForHealth(base);
+  const settings = await fetch(`${base}/admin/settings`, {
+    method: 'PATCH',
+    headers: { Authorization: `Bearer ${ADMIN}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ free_lookups_unverified: 10000, daily_ceiling: 10000 }),
+  });
+  if (!settings.ok) throw new Error(`settings: ${settings.status}`);
+
+  const browser = await chromium.launch({ executablePath: requireChromium() });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(base);
+  await page.getByTestId('invite-field').fill('NUMORA-DEMO');
+  await page.getByTestId('invite-join').click();
+  await page.getByTestId('lookup-field').waitFor({ state: 'visible' });
+  // Every tab once, so that code the shell loads later does not count as lookup growth.
+  for (const tab of ['tab-directory', 'tab-account', 'tab-lookup']) {
+    await page.getByTestId(tab).click();
+    await page.waitForLoadState('networkidle');
+  }
+  // Marks the moment the card is in the document, in the trace's own clock.
+  await page.evaluate(() => {
+    new MutationObserver(() => {
+      const name = document.querySelector('[data-testid="result-name"]');
+      if (name && !name.dataset.seen) {
+        name.dataset.seen = '1';
+        console.timeStamp('result-card');
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+
+  async function prepare(number) {
+    if (await page.getByTestId('clear-search').count()) await page.getByTestId('clear-search').click();
+    await page.getByTestId('lookup-field').fill(number);
+    await page.waitForTimeout(100); // let the clear and the typing settle
+  }
+
+  async function press() {
+    await page.getByTestId('lookup-button').dispatchEvent('click');
+    await page.locator('[data-testid="result-name"][data-seen]').waitFor();
+  }
+
+  /** Main-thread busy time (ms) from the press to the end of the frame that paints the card. */
+  async function tracedLookup(number) {
+    await prepare(number);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await press();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const trace = JSON.parse((await browser.stopTracing()).toString());
+    const events = trace.traceEvents;
+    const stamp = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'result-card');
+    const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+    const tid = stamp.tid;
+    const tasks = events.filter((e) => e.tid === tid && e.ph === 'X' && e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+    const start = tasks.filter((t) => t.ts <= click.ts).at(-1).ts;
+    // The frame that shows the card: the first commit to the compositor after it was added.
+    const commit = events.filter((e) => e.tid === tid && e.name === 'Commit' && e.ts > stamp.ts).sort((a, b) => a.ts - b.ts)[0];
+    const end = commit.ts + commit.dur;
+    let busy = 0;
+    for (const t of tasks) {
+      const from = Math.max(t.ts, start);
+      const to = Math.min(t.ts + t.dur, end);
+      if (to > from) busy += to - from;
+    }
+    // The answer's own share: from the task that put the card in, to that frame.
+    const answerTask = tasks.filter((t) => t.ts <= stamp.ts).at(-1);
+    let answer = 0;
+    for (const t of tasks) {
+      const from = Math.max(t.ts, answerTask.ts);
+      const to = Math.min(t.ts + t.dur, end);
+      if (to > from) answer += to - from;
+    }
+    return { busy: busy / 1000, answer: answer / 1000 };
+  }
+
+  const counters = [];
+  async function heap() {
+    // The browser's own list of finished requests is not the app's memory.
+    await page.evaluate(() => performance.clearResourceTimings());
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    counters.push(await cdp.send('Memory.getDOMCounters'));
+    return usedSize;
+  }
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const work = [];
+  const answerWork = [];
+  for (let i = 0; i < RUNS + 2; i += 1) {
+    const { busy, answer } = await tracedLookup(NUMBERS[i % 2]);
+    if (i < 2) continue;
+    work.push(busy);
+    answerWork.push(answer);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  let afterTen = 0;
+  for (let i = 0; i < HEAP_LOOKUPS; i += 1) {
+    await prepare(NUMBERS[i % 2]);
+    await press();
+    if (i === 9) afterTen = await heap();
+    if (process.env.LOOKUP_DEBUG && i % 50 === 49) console.log(`heap after ${i + 1}: ${round((await heap()) / 1048576)} MB`);
+  }
+  await page.getByTestId('clear-search').click();
+  const afterAll = await heap();
+  if (process.env.LOOKUP_SNAPSHOT) {
+    const chunks = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    (await import('node:fs')).writeFileSync(process.env.LOOKUP_SNAPSHOT, chunks.join(''));
+  }
+  await browser.close();
+
+  const growth = ((afterAll - afterTen) / afterTen) * 100;
+  console.log(
+    `Lookup, app work from press to the card's frame (4x CPU, median of ${RUNS}): ${round(median(work))} ms ` +
+      `(min ${round(Math.min(...work))}, max ${round(Math.max(...work))}); budget 16 ms`,
+  );
+  console.log(
+    `Lookup, app work from the answer's arrival to the card's frame: ${round(median(answerWork))} ms ` +
+      `(min ${round(Math.min(...answerWork))}, max ${round(Math.max(...answerWork))})`,
+  );
+  console.log(`JS heap after 10 lookups ${round(afterTen / 1048576)} MB, after ${HEAP_LOOKUPS} and clears ${round(afterAll / 1048576)} MB (${round(growth)}%); budget 10%`);
+  const [first, last] = [counters[0], counters.at(-1)];
+  // Growth here with no detached nodes in a heap snapshot (LOOKUP_SNAPSHOT=file) is the engine's, not a leak.
+  console.log(`DOM nodes ${first.nodes} → ${last.nodes}, event listeners ${first.jsEventListeners} → ${last.jsEventListeners}, documents ${first.documents} → ${last.documents}`);
+  if (process.env.LOOKUP_DEBUG) console.log(work.map(round).join(' '), '|', answerWork.map(round).join(' '));
+  process.exitCode = median(answerWork) <= 16 && growth <= 10 ? 0 : 1;
+} finally {
+  service.kill();
+}

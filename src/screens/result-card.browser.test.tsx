@@ -1,0 +1,165 @@
+import '../theme/theme.css';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { readLookupResult } from '../api/records';
+import { RemoteConfig } from '../remote/remote-config';
+import { lookupKit, type LookupKit } from '../test-support/lookup-kit';
+import { byTestId, type Mounted } from '../test-support/mount';
+import { firstGrapheme, ResultCard, type NumberActions } from './result-card';
+
+let kit: LookupKit;
+let view: Mounted | undefined;
+
+beforeEach(async () => {
+  RemoteConfig.reset();
+  kit = await lookupKit();
+});
+
+afterEach(() => {
+  view?.unmount();
+  view = undefined;
+  RemoteConfig.reset();
+});
+
+function found(fields: Record<string, unknown>) {
+  return readLookupResult({
+    number: '+218915550001',
+    found: true,
+    name: 'Sara Ali',
+    confidence: 'high',
+    kind: 'person',
+    tags: [],
+    alternatives: [],
+    ...fields,
+  });
+}
+
+async function show(fields: Record<string, unknown>, actions?: NumberActions) {
+  view = await kit.mount(<ResultCard result={found(fields)} api={kit.api} wallet={kit.wallet} actions={actions} />);
+  await expect.poll(() => byTestId('result-card')).not.toBeNull();
+}
+
+/** The colour a theme variable paints with, as the browser computes it. */
+function themeColor(variable: string): string {
+  const probe = document.createElement('div');
+  probe.style.background = `var(${variable})`;
+  view!.host.append(probe);
+  const color = getComputedStyle(probe).backgroundColor;
+  probe.remove();
+  return color;
+}
+
+const background = (id: string) => getComputedStyle(byTestId(id)!).backgroundColor;
+const card = () => byTestId('result-card')!;
+
+describe('result card', () => {
+  it.each([
+    { confidence: 'high', bar: '--nm-safe-green', tint: '--nm-safe-bg', key: 'conf_high', low: false },
+    { confidence: 'medium', bar: '--nm-warn-orange', tint: '--nm-warn-bg', key: 'conf_medium', low: false },
+    { confidence: 'low', bar: '--nm-unknown-grey', tint: '--nm-unknown-bg', key: 'conf_low', low: true },
+    { confidence: 'certain-ish', bar: '--nm-unknown-grey', tint: '--nm-unknown-bg', key: 'conf_low', low: true },
+    { confidence: null, bar: '--nm-unknown-grey', tint: '--nm-unknown-bg', key: 'conf_low', low: true },
+  ])('confidence $confidence: its bar, avatar and pill colours and text', async ({ confidence, bar, tint, key, low }) => {
+    await show({ confidence });
+    expect(themeColor(bar)).not.toBe('rgba(0, 0, 0, 0)');
+    expect(background('result-bar')).toBe(themeColor(bar));
+    expect(background('result-avatar')).toBe(themeColor(tint));
+    expect(byTestId('result-confidence')!.textContent).toBe(kit.t(key));
+    expect(background('result-confidence')).toBe(themeColor(tint));
+    expect(byTestId('result-avatar')!.textContent).toBe('S');
+    const nameColor = getComputedStyle(byTestId('result-name')!).color;
+    if (low) expect(nameColor).toBe(getComputedStyle(probeText()).color);
+    else expect(nameColor).not.toBe(getComputedStyle(probeText()).color);
+    expect(byTestId('low-confidence-note') !== null).toBe(low);
+  });
+
+  function probeText(): HTMLElement {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--nm-text-muted)';
+    view!.host.append(probe);
+    return probe;
+  }
+
+  it('a household: grey bar, household avatar with the group icon, relative pill and note, no more names', async () => {
+    // A known balance: a more-names block, were there one, would show.
+    await kit.wallet.refresh();
+    await show({ kind: 'household', confidence: 'high', name: 'Ali family' });
+    expect(background('result-bar')).toBe(themeColor('--nm-household-grey'));
+    expect(background('result-avatar')).toBe(themeColor('--nm-household-bg'));
+    expect(byTestId('result-avatar')!.querySelector('svg')).not.toBeNull();
+    expect(byTestId('result-confidence')!.textContent).toBe(kit.t('conf_high'));
+    expect(background('result-confidence')).toBe(themeColor('--nm-safe-bg'));
+    expect(card().textContent).toContain(kit.t('kind_relative'));
+    expect(byTestId('household-note')!.textContent).toBe(kit.t('note_relative'));
+    expect(byTestId('low-confidence-note')).toBeNull();
+    expect(byTestId('more-button')).toBeNull();
+  });
+
+  it('a low-confidence household shows the relative note, not the low one', async () => {
+    await show({ kind: 'household', confidence: 'low' });
+    expect(byTestId('household-note')).not.toBeNull();
+    expect(byTestId('low-confidence-note')).toBeNull();
+  });
+
+  it('a business: shop-front icon, business chip, tags in order, and the more-names offer', async () => {
+    await kit.wallet.refresh();
+    await show({ kind: 'business', name: 'Al Noor Pharmacy', tags: [{ type: 'category', value: 'pharmacy' }, { type: 'city', value: 'طرابلس' }] });
+    expect(byTestId('result-avatar')!.querySelector('svg')).not.toBeNull();
+    expect(card().textContent).toContain(kit.t('kind_business'));
+    const tags = [...document.querySelectorAll('[data-testid="result-tag"]')];
+    expect(tags.map((tag) => tag.textContent)).toEqual(['pharmacy', 'طرابلس']);
+    expect(tags[1]!.getAttribute('dir')).toBe('rtl');
+    await expect.poll(() => byTestId('more-button')?.textContent).toBe(kit.t('more_button', { price: 4 }));
+  });
+
+  it.each([
+    { name: 'e\u0301mile Haddad', letter: 'e\u0301' },
+    { name: '\u{1F469}\u200D\u{1F469}\u200D\u{1F467} Home', letter: '\u{1F469}\u200D\u{1F469}\u200D\u{1F467}' },
+    { name: 'عائشة', letter: 'ع' },
+    { name: '', letter: '?' },
+  ])('the avatar shows the whole first character of "$name"', async ({ name, letter }) => {
+    expect(firstGrapheme(name)).toBe(letter);
+    await show({ name });
+    expect(byTestId('result-avatar')!.textContent).toBe(letter);
+    expect(byTestId('result-name')!.textContent).toBe(name === '' ? kit.t('unknown') : name);
+  });
+
+  it('other names: one row each, relatives marked; none gives no heading', async () => {
+    await show({
+      alternatives: [
+        { name: 'سارة علي', kind: 'person', confidence: 'medium' },
+        { name: 'Ali home', kind: 'household', confidence: 'low' },
+      ],
+    });
+    expect(card().textContent).toContain(kit.t('also_seen'));
+    const rows = [...card().querySelectorAll('li')];
+    expect(rows.map((row) => row.textContent)).toEqual(['سارة علي', `Ali home${kit.t('kind_relative')}`]);
+    expect(rows[0]!.querySelector('[dir]')!.getAttribute('dir')).toBe('rtl');
+    view!.unmount();
+    await show({ alternatives: [] });
+    expect(card().textContent).not.toContain(kit.t('also_seen'));
+  });
+
+  it('an Arabic name runs right to left in English, and the number is one left-to-right run', async () => {
+    await show({ name: 'سارة علي' });
+    expect(byTestId('result-name')!.getAttribute('dir')).toBe('rtl');
+    const number = card().querySelector('bdi')!;
+    expect(number.textContent).toBe('+218915550001');
+    expect(number.getAttribute('dir')).toBe('ltr');
+  });
+
+  it.each([
+    { features: {}, buttons: ['report-button', 'claim-button', 'removal-button'] },
+    { features: { reports: false }, buttons: ['claim-button', 'removal-button'] },
+    { features: { removals: false }, buttons: ['report-button'] },
+    { features: { reports: false, removals: false }, buttons: [] },
+  ])('switches $features leave the buttons $buttons', async ({ features, buttons }) => {
+    RemoteConfig.applyConfig({ features });
+    const opened: string[] = [];
+    await show({}, { report: (n) => opened.push(`report ${n}`), claim: (n) => opened.push(`claim ${n}`), removal: (n) => opened.push(`removal ${n}`) });
+    const shown = [...card().querySelectorAll('[data-testid$="-button"]')].map((b) => b.getAttribute('data-testid')).filter((id) => id !== 'more-button');
+    expect(shown).toEqual(buttons);
+    for (const id of buttons) await userEvent.click(byTestId(id)!);
+    expect(opened).toEqual(buttons.map((id) => `${id.replace('-button', '')} +218915550001`));
+  });
+});
