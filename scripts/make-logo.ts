@@ -1,13 +1,16 @@
 /**
- * Draws the brand mark (public/assets/brand/logo_192.png) from the colour tokens:
- * an "N" whose last stroke ends in an orange dot, white on brand blue.
+ * Draws the brand mark from the colour tokens: an "N" whose last stroke ends in an orange dot,
+ * white on brand blue. Writes public/assets/brand/logo_192.png and logo_512.png (the full-bleed
+ * mark) and logo_maskable_512.png, whose mark sits well inside the central circle that every
+ * launcher mask keeps.
  * Run: npx tsx scripts/make-logo.ts
  */
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { Tok, type Color } from '../src/theme/tokens';
 
-const SIZE = 192;
+// The mark is drawn on a 192-unit square and scaled to each file's size.
+const UNIT = 192;
 const SAMPLES = 4; // per axis, for smooth edges
 
 type Rgb = [number, number, number];
@@ -30,28 +33,13 @@ const strokes: [number, number, number, number][] = [
 ];
 const dot = { x: 134, y: 62, r: 15 };
 
-function colourAt(x: number, y: number): Rgb {
+/** The colour at mark coordinates (x, y); `down` (0 to 1) is how far down the whole image it is. */
+function colourAt(x: number, y: number, down: number): Rgb {
   // Brand blue, deepening towards navy at the bottom.
-  let c = mix(rgb(Tok.brightBlue), rgb(Tok.navy), 0.35 * (y / SIZE));
+  let c = mix(rgb(Tok.brightBlue), rgb(Tok.navy), 0.35 * down);
   if (strokes.some(([ax, ay, bx, by]) => segment(x, y, ax, ay, bx, by) <= STROKE)) c = rgb(Tok.white);
   if (Math.hypot(x - dot.x, y - dot.y) <= dot.r) c = rgb(Tok.accentOrange);
   return c;
-}
-
-const raw = Buffer.alloc(SIZE * (SIZE * 3 + 1));
-for (let y = 0; y < SIZE; y++) {
-  raw[y * (SIZE * 3 + 1)] = 0; // no filter
-  for (let x = 0; x < SIZE; x++) {
-    const sum: Rgb = [0, 0, 0];
-    for (let sy = 0; sy < SAMPLES; sy++) {
-      for (let sx = 0; sx < SAMPLES; sx++) {
-        const c = colourAt(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES);
-        for (let i = 0; i < 3; i++) sum[i]! += c[i]!;
-      }
-    }
-    const at = y * (SIZE * 3 + 1) + 1 + x * 3;
-    for (let i = 0; i < 3; i++) raw[at + i] = Math.round(sum[i]! / (SAMPLES * SAMPLES));
-  }
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -73,15 +61,47 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bits per channel
-header[9] = 2; // truecolour, no alpha: the mark is a full square
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(new URL('../public/assets/brand/logo_192.png', import.meta.url), png);
+/** One PNG of `size` pixels; the mark covers `markShare` of it, centred, on the blue ground. */
+function render(size: number, markShare: number): Buffer {
+  const scale = UNIT / (size * markShare);
+  const offset = (size * (1 - markShare)) / 2;
+  const raw = Buffer.alloc(size * (size * 3 + 1));
+  for (let y = 0; y < size; y++) {
+    raw[y * (size * 3 + 1)] = 0; // no filter
+    for (let x = 0; x < size; x++) {
+      const sum: Rgb = [0, 0, 0];
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const px = x + (sx + 0.5) / SAMPLES;
+          const py = y + (sy + 0.5) / SAMPLES;
+          const c = colourAt((px - offset) * scale, (py - offset) * scale, py / size);
+          for (let i = 0; i < 3; i++) sum[i]! += c[i]!;
+        }
+      }
+      const at = y * (size * 3 + 1) + 1 + x * 3;
+      for (let i = 0; i < 3; i++) raw[at + i] = Math.round(sum[i]! / (SAMPLES * SAMPLES));
+    }
+  }
+  return encodePng(size, raw);
+}
+
+function encodePng(size: number, raw: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // truecolour, no alpha: the mark is a full square
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const brand = (name: string) => new URL(`../public/assets/brand/${name}`, import.meta.url);
+writeFileSync(brand('logo_192.png'), render(192, 1));
+writeFileSync(brand('logo_512.png'), render(512, 1));
+// Launchers keep only a centred circle of 80% of the side. The letter and the dot reach 37.5% of
+// the side from the centre at full size, just inside it; drawn at 80% they keep a clear margin.
+writeFileSync(brand('logo_maskable_512.png'), render(512, 0.8));

@@ -9,7 +9,11 @@ import { serviceBaseUrl } from './build-settings';
 import { LocaleController, SecureLanguageStore } from './l10n/locale-controller';
 import { fetchAsset, type AssetLoader } from './l10n/strings';
 import { createPlatform } from './platform/platform';
+import type { Splash } from './platform/splash';
+import type { StatusBarControl } from './platform/status-bar';
 import { RemoteConfig } from './remote/remote-config';
+import { buildTheme } from './theme/app-theme';
+import { resolveBrightness } from './theme/numora-theme';
 
 /**
  * Fetches the Arabic string table now, before the stored language is known: Arabic is the default,
@@ -26,6 +30,40 @@ function withArabicTableFetched(loader: AssetLoader): AssetLoader {
     early = undefined;
     return taken;
   };
+}
+
+/** Keeps the phone's status bar on the theme the root shows: the same choice, the same system setting. */
+function statusBarFollowsTheme(controller: LocaleController, bar: StatusBarControl): void {
+  const dark = window.matchMedia('(prefers-color-scheme: dark)');
+  const apply = () => {
+    const theme = buildTheme(resolveBrightness(controller.themeMode, dark.matches));
+    bar.follow(theme.brightness, theme.background.css);
+  };
+  apply();
+  controller.subscribe(apply);
+  dark.addEventListener('change', apply);
+}
+
+// A launch screen that outlived a stuck device read would hide the app for good.
+const SPLASH_LONGEST_MS = 3000;
+
+/**
+ * Hides the launch screen once the root shows its first real screen (the sign-in state is known)
+ * and that frame has been painted, or after SPLASH_LONGEST_MS whatever happens.
+ */
+function hideSplashWhenReady(auth: AuthManager, splash: Splash): void {
+  const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => splash.hide()));
+  const timer = setTimeout(() => splash.hide(), SPLASH_LONGEST_MS);
+  const settle = () => {
+    clearTimeout(timer);
+    painted();
+  };
+  if (auth.state.value !== 'unknown') return settle();
+  const stop = auth.state.subscribe(() => {
+    if (auth.state.value === 'unknown') return;
+    stop();
+    settle();
+  });
 }
 
 /**
@@ -49,12 +87,15 @@ async function main(): Promise<void> {
   const controller = await LocaleController.create(new SecureLanguageStore(platform.secureStore), loader);
   await remoteLoaded;
   const api = new ApiClient(platform.http(), baseUrl, auth, '');
+  statusBarFollowsTheme(controller, platform.statusBar);
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <NumoraApp api={api} controller={controller} auth={auth} platform={platform} />
     </StrictMode>,
   );
+  hideSplashWhenReady(auth, platform.splash);
+  platform.startOfflineCache();
 }
 
 void main();
