@@ -10,7 +10,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     Keyboard: { resize: 'native' },
     // The app hides it once its first screen has painted, so no blank frame shows in between.
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#1565D8', showSpinner: false },
+    // Its colour is the brand blue of the launch images (scripts/make-logo.ts draws them).
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#005BFF', showSpinner: false },
     // The status bar is drawn over the page's own background colour, set at run time by the theme.
     StatusBar: { overlaysWebView: false },
   },
