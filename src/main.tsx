@@ -44,25 +44,20 @@ function statusBarFollowsTheme(controller: LocaleController, bar: StatusBarContr
   dark.addEventListener('change', apply);
 }
 
-// A launch screen that outlived a stuck device read would hide the app for good.
+// A launch screen that outlived a failed start or a stuck device read would hide the app for good.
 const SPLASH_LONGEST_MS = 3000;
 
 /**
  * Hides the launch screen once the root shows its first real screen (the sign-in state is known)
- * and that frame has been painted, or after SPLASH_LONGEST_MS whatever happens.
+ * and that frame has been painted.
  */
 function hideSplashWhenReady(auth: AuthManager, splash: Splash): void {
-  const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => splash.hide()));
-  const timer = setTimeout(() => splash.hide(), SPLASH_LONGEST_MS);
-  const settle = () => {
-    clearTimeout(timer);
-    painted();
-  };
-  if (auth.state.value !== 'unknown') return settle();
+  const painted = () => void requestAnimationFrame(() => requestAnimationFrame(() => splash.hide()));
+  if (auth.state.value !== 'unknown') return painted();
   const stop = auth.state.subscribe(() => {
     if (auth.state.value === 'unknown') return;
     stop();
-    settle();
+    painted();
   });
 }
 
@@ -73,6 +68,7 @@ function hideSplashWhenReady(auth: AuthManager, splash: Splash): void {
 async function main(): Promise<void> {
   // Platform services are chosen first, so the steps below may already use them.
   const platform = createPlatform();
+  setTimeout(() => platform.splash.hide(), SPLASH_LONGEST_MS);
   const baseUrl = serviceBaseUrl();
 
   const auth = new AuthManager(platform.http(), baseUrl, new SecureCredentialStore(platform.secureStore));
