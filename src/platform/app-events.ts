@@ -1,4 +1,4 @@
-import { App } from '@capacitor/app';
+import { App, type AppPlugin } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
 /**
@@ -163,14 +163,15 @@ export class WebAppEvents implements AppEvents {
 export class NativeAppEvents implements AppEvents {
   private readonly _back = new BackStack();
 
-  constructor() {
-    void App.addListener('backButton', () => {
-      if (!this._back.dispatch()) void App.minimizeApp();
+  /** `app` is the app plugin; tests pass their own. */
+  constructor(private readonly _app: Pick<AppPlugin, 'addListener' | 'minimizeApp'> = App) {
+    void _app.addListener('backButton', () => {
+      if (!this._back.dispatch()) void _app.minimizeApp();
     });
   }
 
   onResume(listener: () => void): () => void {
-    const handle = App.addListener('resume', listener);
+    const handle = this._app.addListener('resume', listener);
     return () => void handle.then((h) => h.remove());
   }
 
