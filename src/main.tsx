@@ -29,7 +29,7 @@ async function main(): Promise<void> {
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <NumoraApp api={api} controller={controller} auth={auth} tickets={tickets} platform={platform} />
+      <NumoraApp api={api} controller={controller} auth={auth} tickets={tickets} platform={platform} pushPlatform={platform.push} />
     </StrictMode>,
   );
 }
