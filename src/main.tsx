@@ -8,6 +8,7 @@ import { SecureCredentialStore } from './auth/credentials-store';
 import { serviceBaseUrl } from './build-settings';
 import { LocaleController, SecureLanguageStore } from './l10n/locale-controller';
 import { createPlatform } from './platform/platform';
+import { UpdateDismissal } from './home/update-dismissal';
 import { RemoteConfig } from './remote/remote-config';
 import { SecureTicketStore } from './requests/ticket-store';
 
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   const auth = new AuthManager(platform.http(), baseUrl, new SecureCredentialStore(platform.secureStore));
   const controller = await LocaleController.create(new SecureLanguageStore(platform.secureStore));
   RemoteConfig.setStore(platform.secureStore);
+  UpdateDismissal.setStore(platform.secureStore);
   await RemoteConfig.load();
   const api = new ApiClient(platform.http(), baseUrl, auth, '');
   const tickets = new SecureTicketStore(platform.secureStore);

@@ -6,7 +6,6 @@ import { AuthManager } from '../auth/auth-manager';
 import { SecureCredentialStore } from '../auth/credentials-store';
 import { Wallet } from '../credits/wallet';
 import { LocaleController, SecureLanguageStore } from '../l10n/locale-controller';
-import { BackStack, type AppEvents } from '../platform/app-events';
 import { answer, FakeHttp, type RecordedRequest } from '../platform/fake-http';
 import type { HttpResponse } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure-store';
