@@ -38,13 +38,13 @@ test('after sign-up the dashboard shows the credits and the service healthy; a l
   await expect(page.getByTestId('home-cards')).toBeVisible();
   await expect(page.getByTestId('home-balance')).toHaveText(String(startCredits));
   await expect(page.getByTestId('home-lookups')).toHaveText(text(s, 'home_lookups', { used: 0, limit: 3 }));
-  await expect(page.getByTestId('home-verify')).toContainText(s.verify_card_title);
+  await expect(page.getByTestId('home-verify')).toContainText(s.verify_card_title!);
   // Nothing looked up yet: no recent numbers.
   await expect(page.getByTestId('home-recent')).toHaveCount(0);
 
   const connection = page.getByTestId('connection-card');
   await expect(connection).toHaveAttribute('data-state', 'good');
-  await expect(connection).toContainText(s.conn_good);
+  await expect(connection).toContainText(s.conn_good!);
   await expect(page.getByTestId('connection-sub')).toContainText(/\d+ ms/);
 
   await page.getByTestId('lookup-field').fill('0915550001');

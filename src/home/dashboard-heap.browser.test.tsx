@@ -99,8 +99,9 @@ it(`showing and leaving the dashboard ${CYCLES * 5} times leaves no timer, liste
     await until(() => byTestId('sponsor-card') !== null && byTestId('home-tip') !== null && vi.getTimerCount() === 2);
     await vi.advanceTimersByTimeAsync(10_000);
     setShown(false);
-    await until(() => byTestId('home-cards') === null);
-    if (vi.getTimerCount() !== 0 || events.lifecycleListeners !== 0) throw new Error('left a timer or a listener behind');
+    // Effects are cleaned up just after the cards leave the page; a timer or listener left
+    // behind never reaches zero here and fails the wait.
+    await until(() => byTestId('home-cards') === null && vi.getTimerCount() === 0 && events.lifecycleListeners === 0);
     http.requests.length = 0;
   }
 

@@ -11,7 +11,7 @@ import styles from './notice-dialogs.module.css';
 async function showNotice(
   overlays: Overlays,
   t: T,
-  { icon, title, body, testId }: { icon: IconData; title: string; body: ReactNode; testId: string },
+  { icon, title, body, extra, testId }: { icon: IconData; title: string; body: string; extra?: ReactNode; testId: string },
 ): Promise<void> {
   await overlays.showDialog<void>((close) => (
     <div className={styles.notice} data-testid={testId} role="presentation">
@@ -19,9 +19,9 @@ async function showNotice(
         <Icon icon={icon} size={28} />
       </span>
       <DialogTitle className={styles.title}>{title}</DialogTitle>
-      <DialogDescription className={styles.body}>
-        {body}
-      </DialogDescription>
+      {/* The description is a paragraph itself: further lines go beside it, never inside. */}
+      <DialogDescription className={`${styles.body} ${styles.text}`}>{body}</DialogDescription>
+      {extra}
       <div className={styles.actions}>
         <Button variant="text" onClick={() => close()}>
           {t('ok')}
@@ -38,15 +38,11 @@ export function showCreditNotice(overlays: Overlays, t: T, notice: AppNotice): P
     icon: redeem,
     title: t('notice_credit_title'),
     testId: 'notice-credit',
-    body: (
-      <>
-        <p className={styles.text}>{t('notice_credit_body', { n: String(notice.amount ?? 0) })}</p>
-        {message !== undefined && (
-          <p className={styles.message} dir="auto">
-            {message}
-          </p>
-        )}
-      </>
+    body: t('notice_credit_body', { n: String(notice.amount ?? 0) }),
+    extra: message !== undefined && (
+      <p className={styles.message} dir="auto">
+        {message}
+      </p>
     ),
   });
 }
@@ -57,6 +53,6 @@ export function showAccessEndingNotice(overlays: Overlays, t: T, notice: AppNoti
     icon: hourglass,
     title: t('access_warn_title'),
     testId: 'notice-access-ending',
-    body: <p className={styles.text}>{t('access_warn_body', { when: formatWhen(notice.endsAt) })}</p>,
+    body: t('access_warn_body', { when: formatWhen(notice.endsAt) }),
   });
 }

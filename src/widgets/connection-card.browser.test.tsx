@@ -193,6 +193,23 @@ describe('ConnectionCard', () => {
     expect(probe.calls).toBe(8);
   });
 
+  it('pauses while the card is out of sight (its tab hidden) and probes at once when it is back', async () => {
+    probe.script.push(...Array.from({ length: 20 }, () => 100));
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await show();
+    expect(vi.getTimerCount()).toBe(1);
+    view!.host.style.display = 'none';
+    await expect.poll(() => vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(PERIOD * 5);
+    expect(probe.calls).toBe(1);
+
+    view!.host.style.display = '';
+    await expect.poll(() => probe.calls).toBe(2);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(probe.calls).toBe(3);
+  });
+
   it('an answer arriving after the card went away changes nothing', async () => {
     await show();
     view!.unmount();

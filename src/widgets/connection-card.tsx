@@ -66,6 +66,7 @@ export function ConnectionCard({ api, period, appEvents }: ConnectionCardProps) 
   const animate = useAnimate();
   const [samples, setSamples] = useState<readonly Sample[]>([]);
   const check = useRef<() => void>(() => undefined);
+  const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let shown = true;
@@ -87,16 +88,36 @@ export function ConnectionCard({ api, period, appEvents }: ConnectionCardProps) 
       timer = undefined;
     };
     check.current = () => void _check();
+    let visible = true;
     const stopResume = appEvents?.onResume(() => {
+      if (!visible) return;
       void _check();
       startTimer();
     });
     const stopPause = appEvents?.onPause?.(stopTimer);
+    // The lookup tab stays alive behind the other tabs: no probing while the card is out of sight,
+    // and a probe at once when it comes back.
+    const observer =
+      typeof IntersectionObserver === 'function' && box.current
+        ? new IntersectionObserver(([entry]) => {
+            const now = entry?.isIntersecting ?? true;
+            if (now === visible) return;
+            visible = now;
+            if (!now) {
+              stopTimer();
+            } else if (timer === undefined && document.visibilityState !== 'hidden') {
+              void _check();
+              startTimer();
+            }
+          })
+        : undefined;
+    if (box.current) observer?.observe(box.current);
     void _check();
     startTimer();
     return () => {
       shown = false;
       check.current = () => undefined;
+      observer?.disconnect();
       stopTimer();
       stopResume?.();
       stopPause?.();
@@ -111,28 +132,30 @@ export function ConnectionCard({ api, period, appEvents }: ConnectionCardProps) 
     state === 'checking' ? t('conn_sub_checking') : state === 'down' ? t('conn_sub_down') : t('conn_sub_ms', { ms: String(last) });
 
   return (
-    <Card
-      data-testid="connection-card"
-      data-state={state}
-      aria-label={`${title}. ${sub}`}
-      className={styles.card}
-      style={{ '--conn-fg': cssColor(tint.fg) } as CSSProperties}
-      onClick={() => check.current()}
-    >
-      <span className={styles.row} aria-hidden="true">
-        <Radar down={state === 'down'} animate={animate} />
-        <span className={styles.lines}>
-          <span key={state} className={styles.title}>
-            {title}
+    <div ref={box} className={styles.box}>
+      <Card
+        data-testid="connection-card"
+        data-state={state}
+        aria-label={`${title}. ${sub}`}
+        className={styles.card}
+        style={{ '--conn-fg': cssColor(tint.fg) } as CSSProperties}
+        onClick={() => check.current()}
+      >
+        <span className={styles.row} aria-hidden="true">
+          <Radar down={state === 'down'} animate={animate} />
+          <span className={styles.lines}>
+            <span key={state} className={styles.title}>
+              {title}
+            </span>
+            <span className={styles.sub} data-testid="connection-sub">
+              {sub}
+            </span>
           </span>
-          <span className={styles.sub} data-testid="connection-sub">
-            {sub}
-          </span>
+          <Icon icon={state === 'down' ? cloudOff : cloudDone} size={22} className={styles.cloud} />
         </span>
-        <Icon icon={state === 'down' ? cloudOff : cloudDone} size={22} className={styles.cloud} />
-      </span>
-      <Strip samples={samples} fg={tint.fg} muted={colors.textMuted} />
-    </Card>
+        <Strip samples={samples} fg={tint.fg} muted={colors.textMuted} />
+      </Card>
+    </div>
   );
 }
 
