@@ -398,12 +398,21 @@ function TipsCard({ tips }: { tips: readonly Tip[] }) {
   const t = useT();
   const colors = useNumoraColors();
   const [index, setIndex] = useState(0);
+  // The first tip is simply there; each later one fades in.
+  const [rotated, setRotated] = useState(false);
+  const advance = () => {
+    setIndex((i) => i + 1);
+    setRotated(true);
+  };
   // Decided when the card is made: a single tip never gets a timer.
   const [rotates] = useState(() => tips.length > 1);
 
   useEffect(() => {
     if (!rotates) return;
-    const timer = setInterval(() => setIndex((i) => i + 1), TIP_PERIOD_MS);
+    const timer = setInterval(() => {
+      setIndex((i) => i + 1);
+      setRotated(true);
+    }, TIP_PERIOD_MS);
     return () => clearInterval(timer);
   }, [rotates]);
 
@@ -414,14 +423,14 @@ function TipsCard({ tips }: { tips: readonly Tip[] }) {
       <StateAvatar tint={colors.safe} icon={lightbulb} />
       <span className={styles.rowText}>
         <span className={styles.tipTitle}>{t('tip_title')}</span>
-        <span key={index % tips.length} className={styles.tipText} dir={dirOf(text)}>
+        <span key={index % tips.length} className={rotated ? styles.tipFade : undefined} dir={dirOf(text)}>
           {text}
         </span>
       </span>
     </>
   );
   return (
-    <Card data-testid="home-tip" className={styles.row} onClick={rotates ? () => setIndex((i) => i + 1) : undefined}>
+    <Card data-testid="home-tip" className={styles.row} onClick={rotates ? advance : undefined}>
       {content}
     </Card>
   );

@@ -125,6 +125,13 @@ export function ConnectionCard({ api, period, appEvents }: ConnectionCardProps) 
   }, [api, period, appEvents]);
 
   const state = linkState(samples);
+  // The first answer replaces "checking" at once; later changes of state cross-fade.
+  const [shownState, setShownState] = useState<LinkState>(state);
+  const [fade, setFade] = useState(false);
+  if (shownState !== state) {
+    setShownState(state);
+    setFade(shownState !== 'checking');
+  }
   const tint = state === 'good' ? colors.safe : state === 'slow' ? colors.warn : colors.unknown;
   const last = samples[samples.length - 1];
   const title = t(`conn_${state}`);
@@ -144,7 +151,7 @@ export function ConnectionCard({ api, period, appEvents }: ConnectionCardProps) 
         <span className={styles.row} aria-hidden="true">
           <Radar down={state === 'down'} animate={animate} />
           <span className={styles.lines}>
-            <span key={state} className={styles.title}>
+            <span key={state} className={fade ? `${styles.title} ${styles.fade}` : styles.title}>
               {title}
             </span>
             <span className={styles.sub} data-testid="connection-sub">
