@@ -158,9 +158,10 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
           onClick={notice.link ? () => safeLaunch(launch, notice.link!) : undefined}
         >
           <Icon icon={notice.warning ? warning : campaign} size={24} className={styles.noticeIcon} />
-          <p className={styles.rowText} dir={dirOf(noticeText)}>
+          {/* A span: the card may be a button, which holds no paragraphs. */}
+          <span className={styles.rowText} dir={dirOf(noticeText)}>
             {noticeText}
-          </p>
+          </span>
           {notice.link && <Icon icon={openInNew} size={18} className={styles.muted} />}
         </Card>
       )}
