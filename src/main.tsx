@@ -11,6 +11,7 @@ import { fetchAsset, type AssetLoader } from './l10n/strings';
 import { createPlatform } from './platform/platform';
 import type { Splash } from './platform/splash';
 import type { StatusBarControl } from './platform/status-bar';
+import { UpdateDismissal } from './home/update-dismissal';
 import { RemoteConfig } from './remote/remote-config';
 import { SecureTicketStore } from './requests/ticket-store';
 import { buildTheme } from './theme/app-theme';
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
   void auth.init().catch(() => undefined);
   const loader = withArabicTableFetched(fetchAsset);
   RemoteConfig.setStore(platform.secureStore);
+  UpdateDismissal.setStore(platform.secureStore);
   const remoteLoaded = RemoteConfig.load();
   const controller = await LocaleController.create(new SecureLanguageStore(platform.secureStore), loader);
   await remoteLoaded;
@@ -89,7 +91,7 @@ async function main(): Promise<void> {
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <NumoraApp api={api} controller={controller} auth={auth} tickets={tickets} platform={platform} />
+      <NumoraApp api={api} controller={controller} auth={auth} tickets={tickets} platform={platform} pushPlatform={platform.push} />
     </StrictMode>,
   );
   hideSplashWhenReady(auth, platform.splash);

@@ -15,6 +15,12 @@ export interface AppEvents {
   /** Calls `listener` each time the app returns to the foreground. */
   onResume(listener: () => void): () => void;
   /**
+   * Calls `listener` each time the app leaves the foreground (hidden, paused). Optional so that
+   * small stand-ins need not offer it; work that must stop in the background, such as a periodic
+   * probe, keeps running when it is missing.
+   */
+  onPause?(listener: () => void): () => void;
+  /**
    * Puts `handler` on the back stack and returns its remover. A press goes to the newest handler
    * of the `overlay` layer, else to the newest of the `page` layer, else to the app itself (Android:
    * the app goes to the background; browser: the browser goes back as usual).
@@ -145,6 +151,14 @@ export class WebAppEvents implements AppEvents {
     return () => document.removeEventListener('visibilitychange', onChange);
   }
 
+  onPause(listener: () => void): () => void {
+    const onChange = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }
+
   pushBack(handler: BackHandler, layer: BackLayer): () => void {
     return this._history.stack.push(handler, layer);
   }
@@ -172,6 +186,11 @@ export class NativeAppEvents implements AppEvents {
 
   onResume(listener: () => void): () => void {
     const handle = this._app.addListener('resume', listener);
+    return () => void handle.then((h) => h.remove());
+  }
+
+  onPause(listener: () => void): () => void {
+    const handle = App.addListener('pause', listener);
     return () => void handle.then((h) => h.remove());
   }
 

@@ -4,6 +4,7 @@ import { FetchHttp, type HttpClient } from './http';
 import { NativeHttp } from './native-http';
 import { NativeSecureStore } from './native-secure-store';
 import { registerOfflineCache } from './offline-cache';
+import { createPushPlatform, type PushPlatform } from './push-platform';
 import type { SecureStore } from './secure-store';
 import { NativeSplash, WebSplash, type Splash } from './splash';
 import { NativeStatusBar, WebStatusBar, type StatusBarControl } from './status-bar';
@@ -18,6 +19,8 @@ export interface Platform {
   readonly splash: Splash;
   /** Starts keeping the app for offline starts, where the platform needs that done by the app. */
   readonly startOfflineCache: () => void;
+  /** Push messaging: the phone's, or none in a browser (no token there). */
+  readonly push: PushPlatform;
 }
 
 export function createPlatform(): Platform {
@@ -31,5 +34,6 @@ export function createPlatform(): Platform {
     splash: native ? new NativeSplash() : new WebSplash(),
     // The native app is its own bundle on the device; the dev server must never be cached.
     startOfflineCache: native || !import.meta.env.PROD ? () => undefined : () => registerOfflineCache(),
+    push: createPushPlatform(),
   };
 }
