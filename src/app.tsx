@@ -138,7 +138,7 @@ export function NumoraApp(props: NumoraAppProps) {
     <L10n controller={controller}>
       <NumoraTheme mode={controller.themeMode}>
         <DirectionProvider direction={direction}>
-          <OverlayHost appEvents={platform?.appEvents}>
+          <OverlayHost appEvents={platform?.appEvents} blocked={RemoteConfig.upgradeRequired}>
             {RemoteConfig.upgradeRequired ? <UpgradeRequiredScreen /> : <HomeRoute objects={objects} api={api} auth={auth} appEvents={platform?.appEvents} />}
           </OverlayHost>
         </DirectionProvider>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, FakeHttp } from '../platform/fake-http';
 import { HttpTimeoutError } from '../platform/http';
-import { ApiClient, delay } from './api-client';
+import { delay } from '../lib/wire';
+import { ApiClient } from './api-client';
 import { ApiException, isTransient } from './api-exception';
 import { Backoff } from './backoff';
 import { HomeWidgets } from './records';
@@ -87,15 +88,41 @@ describe('request pipeline', () => {
     expect(http.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer token-0', 'Bearer token-1']);
   });
 
+  // A read meets the failure on both of its tries; a POST is never repeated.
   it.each([
-    ['a time-out', new HttpTimeoutError(), 'timeout'],
-    ['a failed connection', new TypeError('fetch failed'), 'network'],
-  ])('%s becomes status 0 "%s" with an empty body', async (_name, error, title) => {
-    const http = new FakeHttp().script(error);
-    const err = await settle(new TestClient(http, BASE, fakeAuth()).read('/v1/x')).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(ApiException);
-    expect(err).toMatchObject({ status: 0, title, retryAfter: undefined, body: {} });
-    expect(String(err)).toBe(`ApiException(0, ${title})`);
+    ['a time-out', 'timeout', () => new HttpTimeoutError()],
+    ['a failed connection', 'network', () => new TypeError('fetch failed')],
+  ])('%s becomes status 0 "%s" with an empty body', async (_name, title, error) => {
+    for (const read of [true, false]) {
+      const http = new FakeHttp().script(error(), error());
+      const client = new TestClient(http, BASE, fakeAuth());
+      const err = await settle(read ? client.read('/v1/x') : client.write('/v1/x', {})).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(ApiException);
+      expect(err).toMatchObject({ status: 0, title, retryAfter: undefined, body: {} });
+      expect(String(err)).toBe(`ApiException(0, ${title})`);
+      expect(http.requests).toHaveLength(read ? 2 : 1);
+    }
+  });
+
+  it.each([
+    ['a failed connection', new TypeError('fetch failed')],
+    ['a time-out', new HttpTimeoutError()],
+  ])('a read that meets %s is sent again after 800 ms and returns the second answer', async (_name, error) => {
+    const http = new FakeHttp().script(error, answer(200, { n: 2 }));
+    const call = new TestClient(http, BASE, fakeAuth()).read('/v1/x');
+    await vi.advanceTimersByTimeAsync(799);
+    expect(http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.requests).toHaveLength(2);
+    await expect(call).resolves.toEqual({ n: 2 });
+  });
+
+  it('a read that met no answer and then a 401 is not renewed again', async () => {
+    const http = new FakeHttp().script(new TypeError('offline'), answer(401, { title: 'No' }));
+    const auth = fakeAuth();
+    await expect(settle(new TestClient(http, BASE, auth).read('/v1/x'))).rejects.toMatchObject({ status: 401 });
+    expect(auth.invalidate).not.toHaveBeenCalled();
+    expect(http.requests).toHaveLength(2);
   });
 
   it('passes an ApiException from the token source through unchanged', async () => {
@@ -165,13 +192,29 @@ describe('public documents', () => {
   it.each([
     ['304 is a config error', [answer(304)], { status: 304, title: 'config' }, 1],
     ['503 is retried once, then reported', [answer(503), answer(503)], { status: 503, title: 'config' }, 2],
-    ['a time-out is a network error, never "timeout"', [new HttpTimeoutError()], { status: 0, title: 'network' }, 1],
+    ['a time-out is a network error, never "timeout"', [new HttpTimeoutError(), new HttpTimeoutError()], { status: 0, title: 'network' }, 2],
+    ['no answer twice is a network error', [new TypeError('offline'), new TypeError('offline')], { status: 0, title: 'network' }, 2],
     ['a body that is not an object is a network error', [answer(200, [1])], { status: 0, title: 'network' }, 1],
     ['invalid JSON is a network error', [answer(200, '{')], { status: 0, title: 'network' }, 1],
   ])('%s', async (_name, answers, expected, sent) => {
     const http = new FakeHttp().script(...answers);
     await expect(settle(new TestClient(http, BASE, fakeAuth()).doc('/v1/content'))).rejects.toMatchObject(expected);
     expect(http.requests).toHaveLength(sent);
+  });
+});
+
+describe('public documents after no answer', () => {
+  it.each([
+    ['a failed connection', new TypeError('fetch failed')],
+    ['a time-out', new HttpTimeoutError()],
+  ])('are fetched again 800 ms after %s', async (_name, error) => {
+    const http = new FakeHttp().script(error, answer(200, { v: 1 }));
+    const call = new TestClient(http, BASE, fakeAuth()).doc('/v1/config');
+    await vi.advanceTimersByTimeAsync(799);
+    expect(http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(call).resolves.toEqual({ v: 1 });
+    expect(http.requests).toHaveLength(2);
   });
 });
 
@@ -195,6 +238,23 @@ describe('ApiException getters', () => {
     expect([e.freeLimit, e.creditsAvailable, e.creditsRequired]).toEqual([3, -2, undefined]);
     expect(e.frozenUntil?.toISOString()).toBe('2026-12-20T10:00:00.000Z');
     expect(new ApiException(423, 't', undefined, { frozen_until: 'soon' }).frozenUntil).toBeUndefined();
+  });
+
+  it.each([
+    ['a type that is an object', { type: { toString: 1 } }],
+    ['a type that is a list', { type: ['a/b'] }],
+    ['a type that is a number', { type: 404 }],
+    ['fields that are objects', { free_limit: { valueOf: 1 }, credits_available: {}, credits_required: [], frozen_until: { toString: 1 } }],
+    ['fields that are texts or flags', { free_limit: '3', credits_available: true, credits_required: null, frozen_until: 1766224800000 }],
+  ])('%s gives no slug, numbers or moment, and never throws', (_name, body) => {
+    const e = new ApiException(400, 't', undefined, body);
+    expect([e.slug, e.freeLimit, e.creditsAvailable, e.creditsRequired, e.frozenUntil]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('counts exactly 0, 500, 502, 503 and 504 as transient', () => {
@@ -715,6 +775,7 @@ describe('endpoint operations', () => {
       const http = new FakeHttp().script(
         answer(200, { ...CONFIG, advertise: { visible: true }, update: { latest_version: '0.14.0' } }),
         new TypeError('offline'),
+        new TypeError('offline'), // a read is tried twice
         answer(200, { credits: {} }),
         answer(200, { widgets: 'on' }),
       );
@@ -730,7 +791,7 @@ describe('endpoint operations', () => {
         await expect(settle(client.homeWidgets())).resolves.toBe(fetched);
         expect(HomeWidgets.lastFetchOk).toBe(true);
       }
-      expect(http.paths()).toEqual(Array(4).fill('GET /v1/config'));
+      expect(http.paths()).toEqual(Array(5).fill('GET /v1/config'));
     });
 
     it('home switches before any successful fetch are the defaults', async () => {

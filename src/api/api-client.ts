@@ -1,7 +1,8 @@
 import { APP_VERSION } from '../build-settings';
 import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../platform/http';
 import type { AuthManager } from '../auth/auth-manager';
-import { ApiException, isTransient, parseRetryAfter } from './api-exception';
+import { decodeAnswer, delay, PING_TIMEOUT_MS, REQUEST_TIMEOUT_MS, RETRY_DELAY_MS, utf8 } from '../lib/wire';
+import { ApiException, isTransient } from './api-exception';
 import { array, flag, int, isObject, list, object, optInt, text, textElement, type JsonObject } from './json';
 import {
   FALLBACK_PRICES,
@@ -47,20 +48,10 @@ export type Send = (headers: Record<string, string>) => Promise<HttpResponse>;
 /** The part of `AuthManager` the pipeline relies on. */
 export type TokenSource = Pick<AuthManager, 'accessToken' | 'invalidate' | 'markAccessEnded'>;
 
-export const REQUEST_TIMEOUT_MS = 15_000;
-
-/** The health probe gives up sooner than other requests: a slow answer already means a poor link. */
-export const PING_TIMEOUT_MS = 6_000;
-
-/** Waits `ms` milliseconds; a timer, so fake timers control it in tests. */
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** The app's one client of the service. */
 export class ApiClient {
   /** Pause before the one retry of a transient failure. */
-  static readonly retryDelay = 800;
+  static readonly retryDelay = RETRY_DELAY_MS;
 
   constructor(
     readonly http: HttpClient,
@@ -84,12 +75,13 @@ export class ApiClient {
     let retried = false;
     for (;;) {
       const headers = await this._headers();
-      let response: HttpResponse;
+      // No answer counts as status 0, transient like a 503, so a read gets its one retry for it too.
+      let response: HttpResponse | ApiException;
       try {
         response = await send(headers);
       } catch (error) {
         if (error instanceof ApiException) throw error;
-        throw new ApiException(0, error instanceof HttpTimeoutError ? 'timeout' : 'network');
+        response = new ApiException(0, error instanceof HttpTimeoutError ? 'timeout' : 'network');
       }
       if (read && !retried && isTransient(response.status)) {
         await delay(ApiClient.retryDelay);
@@ -97,6 +89,7 @@ export class ApiClient {
         attempt += 1;
         continue;
       }
+      if (response instanceof ApiException) throw response;
       if (response.status === 401 && this.auth && attempt === 0) {
         this.auth.invalidate();
         attempt += 1;
@@ -115,16 +108,18 @@ export class ApiClient {
   protected async _publicGet(path: string): Promise<JsonObject> {
     const headers = { 'X-App-Version': APP_VERSION, Accept: 'application/json' };
     for (let tries = 0; ; tries += 1) {
-      let response: HttpResponse;
+      // No answer (time limit included) is status 0 here, transient like a 503.
+      let response: HttpResponse | ApiException;
       try {
         response = await this.http.get(this.baseUrl + path, headers, REQUEST_TIMEOUT_MS);
       } catch {
-        throw new ApiException(0, 'network');
+        response = new ApiException(0, 'network');
       }
       if (tries === 0 && isTransient(response.status)) {
         await delay(ApiClient.retryDelay);
         continue;
       }
+      if (response instanceof ApiException) throw response;
       if (response.status !== 200) throw new ApiException(response.status, 'config');
       try {
         const value: unknown = JSON.parse(utf8(response.body));
@@ -399,28 +394,18 @@ export class ApiClient {
 
   private _decode(response: HttpResponse): unknown {
     const { status } = response;
-    let value: unknown;
-    if (response.body.length > 0) {
-      try {
-        value = JSON.parse(utf8(response.body));
-      } catch {
-        throw status < 400 ? new ApiException(502, 'Bad response') : new ApiException(status, 'Error');
-      }
+    const decoded = decodeAnswer(response);
+    if (decoded.kind === 'unreadable') {
+      throw status < 400 ? new ApiException(502, 'Bad response') : new ApiException(status, 'Error');
     }
-    if (status < 400) return value;
-    const body: JsonObject = isObject(value) ? value : {};
+    if (decoded.kind === 'success') return decoded.value;
+    const { body, title, retryAfter } = decoded;
     if (status === 403 && this.auth) {
       const type = typeof body.type === 'string' ? body.type : '';
       if (type.endsWith('access-ended')) this.auth.markAccessEnded();
     }
-    const title = typeof body.title === 'string' ? body.title : 'Error';
-    throw new ApiException(status, title, parseRetryAfter(response.headers['retry-after']), body);
+    throw new ApiException(status, title, retryAfter, body);
   }
-}
-
-/** Decodes UTF-8 bytes; invalid sequences throw, so a garbled body counts as unreadable. */
-export function utf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
 /** Puts `value` trimmed under `key`, only when something is left after trimming. */

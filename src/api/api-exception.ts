@@ -16,12 +16,15 @@ export class ApiException extends Error {
     this.body = body;
   }
 
-  /** The last "/"-separated segment of the problem "type", or undefined when there is none. */
+  /**
+   * The last "/"-separated segment of the problem "type", or undefined when there is none. A
+   * "type" that is not text names no problem (and must not be turned into text: an error body
+   * is the service's to shape, and the error path must not fail on it).
+   */
   get slug(): string | undefined {
     const type = this.body.type;
-    if (type === undefined || type === null) return undefined;
-    const text = String(type);
-    return text.slice(text.lastIndexOf('/') + 1);
+    if (typeof type !== 'string') return undefined;
+    return type.slice(type.lastIndexOf('/') + 1);
   }
 
   get freeLimit(): number | undefined {
@@ -36,9 +39,9 @@ export class ApiException extends Error {
     return this._int('credits_required');
   }
 
+  /** "frozen_until" when it is an ISO 8601 text; anything else gives undefined. */
   get frozenUntil(): Date | undefined {
-    const v = this.body.frozen_until;
-    return parseMoment(v === undefined || v === null ? undefined : String(v));
+    return parseMoment(this.body.frozen_until);
   }
 
   override toString(): string {
@@ -54,11 +57,4 @@ export class ApiException extends Error {
 /** Statuses worth retrying: no answer, or the service's passing trouble. 501 is not one. */
 export function isTransient(status: number): boolean {
   return status === 0 || status === 500 || status === 502 || status === 503 || status === 504;
-}
-
-/** Whole seconds from a "retry-after" header; undefined when absent or not a decimal integer. */
-export function parseRetryAfter(value: string | undefined): number | undefined {
-  if (value === undefined) return undefined;
-  const trimmed = value.trim();
-  return /^\d+$/.test(trimmed) ? Number(trimmed) : undefined;
 }

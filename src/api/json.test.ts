@@ -51,7 +51,7 @@ describe('JSON readers', () => {
     expect([m?.getHours(), m?.getMinutes()]).toEqual([10, 30]);
   });
 
-  it.each([undefined, null, 'tomorrow', '2026-13-01T00:00:00Z', 20261219, ''])('moment %j is none', (value) => {
+  it.each([undefined, null, 'tomorrow', '2026-13-01T00:00:00Z', '2026-02-29', '2026-02-31T10:00:00Z', '2026-04-31', 20261219, ''])('moment %j is none', (value) => {
     expect(moment({ k: value }, 'k')).toBeUndefined();
   });
 

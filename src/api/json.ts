@@ -4,14 +4,12 @@
  * unreadable (screens show a generic "unexpected" error for it).
  */
 
-export type JsonObject = { readonly [key: string]: unknown };
+import { isObject, type JsonObject } from '../lib/wire';
+
+export { isObject, type JsonObject };
 
 function fail(key: string, rule: string): never {
   throw new TypeError(`"${key}" must be ${rule}`);
-}
-
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The value as a JSON object. */
@@ -140,7 +138,10 @@ export function parseMoment(value: unknown): Date | undefined {
   const [, y, mo, d, h = '00', mi = '00', s = '00'] = m;
   const month = Number(mo);
   const day = Number(d);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 24 || Number(mi) > 59 || Number(s) > 60) {
+  // The Date parser rolls a day past the month's end over into the next month (31 February
+  // becomes 3 March), so the day is checked against the month's length here.
+  const monthLength = new Date(Date.UTC(Number(y), month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > monthLength || Number(h) > 24 || Number(mi) > 59 || Number(s) > 60) {
     return undefined;
   }
   // A date-time without an offset is local time, as ISO 8601 says; the Date constructor agrees
@@ -149,7 +150,7 @@ export function parseMoment(value: unknown): Date | undefined {
   if (m[4] === undefined) normalised += 'T00:00:00';
   normalised = normalised.replace(/([+-]\d{2})(\d{2})$/, '$1:$2').replace(/([+-]\d{2})$/, '$1:00');
   const date = new Date(normalised);
-  if (Number.isNaN(date.getTime()) || Number(y) !== Number(y)) return undefined;
+  if (Number.isNaN(date.getTime())) return undefined;
   return date;
 }
 

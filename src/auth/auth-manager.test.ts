@@ -80,6 +80,14 @@ describe('access tokens', () => {
     expect(auth.state.value).toBe('unknown'); // init() was never called; renewal does not change it
   });
 
+  it('still falls back to the device key when the refusal has a type that is not text', async () => {
+    const { http, auth, store } = setup();
+    http.script(answer(401, { type: { toString: 1 }, title: 'used' }), challenge(), answer(200, session(6)));
+    expect(await settle(auth.accessToken())).toBe('access-6');
+    expect(http.paths()).toEqual(['POST /v1/auth/refresh', 'POST /v1/auth/challenge', 'POST /v1/auth/token']);
+    expect(store.values.get('numora_refresh')).toBe('refresh-6');
+  });
+
   it.each([
     ['the challenge is refused with 401', [answer(401)]],
     ['the token login is refused with 400', [challenge(), answer(400)]],
@@ -203,6 +211,152 @@ describe('recheck, sign-out and deletion', () => {
   });
 });
 
+describe('a renewal racing sign-out or deletion', () => {
+  /** A promise the test settles by hand, to hold an answer back. */
+  function gate() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { open, opened };
+  }
+  const heldRefresh = (held: { opened: Promise<void> }, n: number) => async () => {
+    await held.opened;
+    return answer(200, session(n));
+  };
+  const signedOutAfterRestart = async (store: MemorySecureStore) => {
+    const restarted = new AuthManager(new FakeHttp(), BASE, new SecureCredentialStore(store));
+    await restarted.init();
+    return restarted.state.value;
+  };
+
+  it.each([
+    ['after sign-out finished', false],
+    ['while the logout request is under way', true],
+  ])('a refresh answer arriving %s is discarded', async (_name, duringLogout) => {
+    const { http, auth, store } = setup();
+    await auth.init();
+    const refresh = gate();
+    const logout = gate();
+    http.script(heldRefresh(refresh, 1), async () => {
+      if (duringLogout) await logout.opened;
+      return answer(204);
+    });
+    const outcome = auth.accessToken().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    const signingOut = auth.signOut();
+    if (duringLogout) {
+      await vi.advanceTimersByTimeAsync(0);
+      refresh.open();
+      await vi.advanceTimersByTimeAsync(0);
+      logout.open();
+    }
+    await settle(signingOut);
+    refresh.open();
+    expect(await outcome).toMatchObject({ status: 401, title: 'Not signed in' });
+    expect(CREDENTIAL_KEYS.filter((k) => store.values.has(k))).toEqual([]);
+    expect(auth.state.value).toBe('signedOut');
+    expect(await signedOutAfterRestart(store)).toBe('signedOut');
+    expect(http.paths()).toEqual(['POST /v1/auth/refresh', 'POST /v1/auth/logout']);
+  });
+
+  it("the sign-out hook's own renewal serves the hook, and sign-out still forgets it", async () => {
+    const { http, auth, store } = setup();
+    await auth.init();
+    let hookToken: string | undefined;
+    auth.onSignOut = async () => {
+      hookToken = await auth.accessToken(); // as withdrawing the push token does
+    };
+    http.script(answer(200, session(1)), answer(204));
+    await settle(auth.signOut());
+    expect(hookToken).toBe('access-1');
+    expect(http.requests[1]!.json).toEqual({ refresh_token: 'refresh-1' });
+    expect(CREDENTIAL_KEYS.filter((k) => store.values.has(k))).toEqual([]);
+    expect(await signedOutAfterRestart(store)).toBe('signedOut');
+  });
+
+  it('a device-key login refused after sign-out and a new registration erases nothing of the new account', async () => {
+    const { http, auth, store } = setup({ seeds: [SEED] });
+    await auth.init();
+    const held = gate();
+    http.script(
+      answer(401),
+      async () => {
+        await held.opened;
+        return answer(401);
+      },
+      answer(204),
+      challenge(),
+      answer(201, { device_id: DEVICE, account_id: 'acc-new', ...session(8) }),
+    );
+    const outcome = auth.accessToken().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    await settle(auth.signOut());
+    await settle(auth.register(''));
+    held.open();
+    expect(await outcome).toMatchObject({ status: 401 });
+    expect([store.values.get('numora_account_id'), store.values.get('numora_refresh')]).toEqual(['acc-new', 'refresh-8']);
+    expect(auth.state.value).toBe('signedIn');
+  });
+
+  it('a renewal asked for while the account is being deleted keeps nothing', async () => {
+    const { http, auth, store } = setup();
+    await auth.init();
+    http.script(answer(200, session(1)));
+    await settle(auth.accessToken());
+    const refresh = gate();
+    const deleted = gate();
+    http.script(async () => {
+      await deleted.opened;
+      return answer(204);
+    }, heldRefresh(refresh, 2));
+    const deleting = auth.deleteAccount();
+    await vi.advanceTimersByTimeAsync(0);
+    auth.invalidate(); // another screen's request met a 401 meanwhile
+    const outcome = auth.accessToken().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    deleted.open();
+    await settle(deleting);
+    refresh.open();
+    expect(await outcome).toMatchObject({ status: 401, title: 'Not signed in' });
+    // Refused without asking the service: nothing could rotate the refresh token of a device going away.
+    expect(http.paths()).toEqual(['POST /v1/auth/refresh', 'DELETE /v1/account']);
+    expect(CREDENTIAL_KEYS.filter((k) => store.values.has(k))).toEqual([]);
+    expect(await signedOutAfterRestart(store)).toBe('signedOut');
+  });
+
+  it('a sign-out that starts while a renewal is saving clears after the save, leaving nothing', async () => {
+    const { http, auth, store } = setup();
+    await auth.init();
+    const slow = new SecureCredentialStore({
+      read: (k) => store.read(k),
+      write: async (k, v) => {
+        await new Promise((r) => setTimeout(r, 5));
+        await store.write(k, v);
+      },
+      delete: (k) => store.delete(k),
+    });
+    const racing = new AuthManager(http, BASE, slow, { now: () => clock });
+    await racing.init();
+    http.script(answer(200, session(1)), answer(204));
+    const outcome = racing.accessToken().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(6); // the first key is written, three to go
+    await settle(racing.signOut());
+    expect(await outcome).toMatchObject({ status: 401 });
+    expect(CREDENTIAL_KEYS.filter((k) => store.values.has(k))).toEqual([]);
+    expect(racing.state.value).toBe('signedOut');
+  });
+
+  it('a deletion the service refuses keeps the session, and later renewals are kept again', async () => {
+    const { http, auth, store } = setup();
+    await auth.init();
+    http.script(answer(200, session(1)), answer(500), answer(200, session(2)));
+    await expect(settle(auth.deleteAccount())).rejects.toMatchObject({ status: 500 });
+    auth.invalidate();
+    expect(await settle(auth.accessToken())).toBe('access-2');
+    expect(store.values.get('numora_refresh')).toBe('refresh-2');
+    expect(auth.state.value).toBe('signedIn');
+  });
+});
+
 describe('registration and recovery', () => {
   const joined = (n: number) => answer(201, { device_id: DEVICE, account_id: 'acc-9', ...session(n) });
 
@@ -272,6 +426,22 @@ describe('registration and recovery', () => {
     http.script(challenge(), answer(200, { device_id: DEVICE, account_id: 'a', ...session(1), spend_frozen_until: '2026-12-22T10:00:00Z' }));
     await settle(auth.recover('+218912345678', '1'));
     expect(auth.spendFrozenUntil).toBe('2026-12-22T10:00:00Z');
+  });
+
+  it.each([
+    ['a spend_frozen_until that is not text', { device_id: DEVICE, account_id: 'a', ...session(1), spend_frozen_until: 5 }],
+    ['no account id', { device_id: DEVICE, ...session(1) }],
+    ['no expiry', { device_id: DEVICE, account_id: 'a', refresh_token: 'r', access_token: 'x' }],
+  ])('a recovery answer with %s saves nothing and stays signed out', async (_name, reply) => {
+    const { http, auth, store } = setup({ stored: false });
+    await auth.init();
+    http.script(challenge(), answer(200, reply));
+    await expect(settle(auth.recover('+218912345678', '1'))).rejects.toBeInstanceOf(TypeError);
+    expect(store.values.size).toBe(0);
+    expect([auth.state.value, auth.justRecovered, auth.spendFrozenUntil]).toEqual(['signedOut', false, undefined]);
+    const restarted = new AuthManager(http, BASE, new SecureCredentialStore(store));
+    await restarted.init();
+    expect(restarted.state.value).toBe('signedOut');
   });
 
   it('sends recovery start and invite requests as given', async () => {

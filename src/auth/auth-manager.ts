@@ -1,10 +1,10 @@
-import { ApiException, parseRetryAfter } from '../api/api-exception';
-import { ApiClient, delay, REQUEST_TIMEOUT_MS, utf8 } from '../api/api-client';
+import { ApiException } from '../api/api-exception';
 import { int, isObject, optText, text, type JsonObject } from '../api/json';
 import { APP_VERSION } from '../build-settings';
 import { randomBytes } from '../platform/crypto';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { Observable } from '../lib/observable';
+import { decodeAnswer, delay, REQUEST_TIMEOUT_MS, RETRY_DELAY_MS } from '../lib/wire';
 import { Credentials, type SecureCredentialStore } from './credentials-store';
 import { b64u, concatBytes, registerPrefix, signWithSeed, tokenPrefix, unb64u, uuidBytes } from './device-key';
 
@@ -36,6 +36,15 @@ export class AuthManager {
   private _expiresAt: number | undefined;
   private _renewing: Promise<string> | undefined;
   private _pendingSeed: Uint8Array | undefined;
+  /**
+   * Advanced whenever the stored session is forgotten. A renewal keeps its answer only while the
+   * session it started under is still current and no sign-out or deletion is under way
+   * (`_ending`), so an answer arriving late cannot write the credentials back.
+   */
+  private _session = 0;
+  private _ending = 0;
+  /** A renewal's credential write in progress; forgetting waits for it so nothing lands after. */
+  private _saving: Promise<void> | undefined;
   private readonly _now: () => number;
   private readonly _random: (length: number) => Uint8Array;
 
@@ -93,36 +102,50 @@ export class AuthManager {
 
   /** Signs out; never fails because of the service. */
   async signOut(): Promise<void> {
+    // The hook withdraws the push token, an authenticated call that may need a renewal of its
+    // own; only after it does the session start ending.
     await this._runSignOutHook();
-    const credentials = await this._store.load();
-    if (credentials) {
-      try {
-        await this._post('/v1/auth/logout', { refresh_token: credentials.refreshToken });
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
+    this._ending += 1;
+    try {
+      const credentials = await this._store.load();
+      if (credentials) {
+        try {
+          await this._post('/v1/auth/logout', { refresh_token: credentials.refreshToken });
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+        }
       }
+      await this._forget();
+    } finally {
+      this._ending -= 1;
     }
-    await this._forget();
   }
 
   /** Deletes the account at the service, then forgets it here; keeps everything when the service refuses. */
   async deleteAccount(): Promise<void> {
     await this._runSignOutHook();
     const token = await this.accessToken();
-    let response: HttpResponse;
+    // From here on no renewal is kept: the account is going away. (The hook's calls and the
+    // token above are the deletion's own, so they come first.)
+    this._ending += 1;
     try {
-      response = await this.http.delete(
-        `${this.baseUrl}/v1/account`,
-        { Authorization: `Bearer ${token}`, 'X-App-Version': APP_VERSION },
-        REQUEST_TIMEOUT_MS,
-      );
-    } catch {
-      throw new ApiException(0, 'network');
+      let response: HttpResponse;
+      try {
+        response = await this.http.delete(
+          `${this.baseUrl}/v1/account`,
+          { Authorization: `Bearer ${token}`, 'X-App-Version': APP_VERSION },
+          REQUEST_TIMEOUT_MS,
+        );
+      } catch {
+        throw new ApiException(0, 'network');
+      }
+      if (response.status >= 400 && response.status !== 401) {
+        throw new ApiException(response.status, 'Could not delete the account');
+      }
+      await this._forget();
+    } finally {
+      this._ending -= 1;
     }
-    if (response.status >= 400 && response.status !== 401) {
-      throw new ApiException(response.status, 'Could not delete the account');
-    }
-    await this._forget();
   }
 
   /** Joins with an invite code (or none while sign-up is open). */
@@ -132,7 +155,8 @@ export class AuthManager {
       const trimmed = code.trim();
       return trimmed === '' ? signed : { ...signed, invite_code: trimmed };
     });
-    await this._store.save(credentialsFrom(seed, answer));
+    const credentials = credentialsFrom(seed, answer);
+    await this._store.save(credentials);
     this._setAccess(answer);
     this.state.value = 'signedIn';
   }
@@ -147,9 +171,12 @@ export class AuthManager {
     this._pendingSeed ??= this._random(32);
     const seed = this._pendingSeed;
     const answer = await this._signUp('/v1/auth/recover/confirm', seed, (signed) => ({ ...signed, phone, code }));
-    await this._store.save(credentialsFrom(seed, answer));
+    // The whole answer is read before anything is kept, so a malformed one changes nothing.
+    const credentials = credentialsFrom(seed, answer);
+    const spendFrozenUntil = optText(answer, 'spend_frozen_until');
+    await this._store.save(credentials);
     this._pendingSeed = undefined;
-    this.spendFrozenUntil = optText(answer, 'spend_frozen_until');
+    this.spendFrozenUntil = spendFrozenUntil;
     this.justRecovered = true;
     this._setAccess(answer);
     this.state.value = 'signedIn';
@@ -178,48 +205,74 @@ export class AuthManager {
   }
 
   private async _renew(): Promise<string> {
+    // Nothing to renew for a device that is signing out; a request now would only rotate the
+    // refresh token the sign-out is about to withdraw.
+    if (this._ending > 0) throw notSignedIn();
+    const session = this._session;
     const credentials = await this._store.load();
     if (!credentials) {
       this.state.value = 'signedOut';
-      throw new ApiException(401, 'Not signed in');
+      throw notSignedIn();
     }
     let answer: JsonObject;
     try {
       answer = await this._postRetry('/v1/auth/refresh', { refresh_token: credentials.refreshToken });
     } catch (error) {
-      if (error instanceof ApiException && error.status === 401) return this._loginWithDeviceKey(credentials);
+      if (error instanceof ApiException && error.status === 401) {
+        if (!this._current(session)) throw notSignedIn();
+        return this._loginWithDeviceKey(credentials, session);
+      }
       throw error;
     }
-    return this._adopt(credentials, answer);
+    return this._adopt(credentials, answer, session);
   }
 
-  private async _loginWithDeviceKey(credentials: Credentials): Promise<string> {
+  private async _loginWithDeviceKey(credentials: Credentials, session: number): Promise<string> {
+    let answer: JsonObject;
     try {
       const challenge = await this._challenge('token', credentials.deviceId);
       const seed = unb64u(credentials.seed);
       const { signature } = signWithSeed(seed, () =>
         concatBytes(tokenPrefix, challenge.bytes, uuidBytes(credentials.deviceId)),
       );
-      const answer = await this._post('/v1/auth/token', {
+      answer = await this._post('/v1/auth/token', {
         device_id: credentials.deviceId,
         challenge_id: challenge.id,
         signature: b64u(signature),
       });
-      return await this._adopt(credentials, answer);
     } catch (error) {
-      if (error instanceof ApiException && (error.status === 400 || error.status === 401)) {
+      // Only this session's refusal erases anything: a device signed out (or in again) meanwhile
+      // has nothing of this session left to erase.
+      if (error instanceof ApiException && (error.status === 400 || error.status === 401) && this._current(session)) {
         await this._forget();
       }
       throw error;
     }
+    return this._adopt(credentials, answer, session);
   }
 
-  /** Saves the rotated refresh token before taking the new access token. */
-  private async _adopt(credentials: Credentials, answer: JsonObject): Promise<string> {
-    const session = readSession(answer);
-    await this._store.save(credentials.copyWith(session.refreshToken));
+  /**
+   * Saves the rotated refresh token before taking the new access token; an answer that arrives
+   * after the session ended, or while it is ending, is dropped.
+   */
+  private async _adopt(credentials: Credentials, answer: JsonObject, session: number): Promise<string> {
+    const fresh = readSession(answer);
+    if (!this._current(session)) throw notSignedIn();
+    const saving = this._store.save(credentials.copyWith(fresh.refreshToken));
+    this._saving = saving;
+    try {
+      await saving;
+    } finally {
+      if (this._saving === saving) this._saving = undefined;
+    }
+    // A sign-out that began during the write clears it once the write is done.
+    if (!this._current(session)) throw notSignedIn();
     this._setAccess(answer);
-    return session.accessToken;
+    return fresh.accessToken;
+  }
+
+  private _current(session: number): boolean {
+    return session === this._session && this._ending === 0;
   }
 
   private async _challenge(purpose: string, deviceId?: string): Promise<{ id: string; bytes: Uint8Array }> {
@@ -247,18 +300,10 @@ export class AuthManager {
       throw new ApiException(0, 'network');
     }
     const { status } = response;
-    let value: unknown;
-    if (response.body.length > 0) {
-      try {
-        value = JSON.parse(utf8(response.body));
-      } catch {
-        throw new ApiException(status < 400 ? 502 : status, 'Bad response');
-      }
-    }
-    if (status < 400) return isObject(value) ? value : {};
-    const errorBody: JsonObject = isObject(value) ? value : {};
-    const title = typeof errorBody.title === 'string' ? errorBody.title : 'Error';
-    const error = new ApiException(status, title, parseRetryAfter(response.headers['retry-after']), errorBody);
+    const decoded = decodeAnswer(response);
+    if (decoded.kind === 'unreadable') throw new ApiException(status < 400 ? 502 : status, 'Bad response');
+    if (decoded.kind === 'success') return isObject(decoded.value) ? decoded.value : {};
+    const error = new ApiException(status, decoded.title, decoded.retryAfter, decoded.body);
     if (error.slug === 'access-ended') this.accessEnded.value = true;
     throw error;
   }
@@ -268,7 +313,7 @@ export class AuthManager {
       return await this._post(path, body);
     } catch (error) {
       if (error instanceof ApiException && error.status >= 500 && error.status <= 504) {
-        await delay(ApiClient.retryDelay);
+        await delay(RETRY_DELAY_MS);
         return this._post(path, body);
       }
       throw error;
@@ -284,11 +329,17 @@ export class AuthManager {
   }
 
   private async _forget(): Promise<void> {
+    this._session += 1;
+    await this._saving?.catch(() => undefined);
     this.accessEnded.value = false;
     this.invalidate();
     await this._store.clear();
     this.state.value = 'signedOut';
   }
+}
+
+function notSignedIn(): ApiException {
+  return new ApiException(401, 'Not signed in');
 }
 
 function readSession(answer: JsonObject): { refreshToken: string; accessToken: string } {

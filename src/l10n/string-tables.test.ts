@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import { Strings } from './strings';
 
 type Table = Record<string, string>;
 
@@ -92,5 +93,49 @@ describe('string tables', () => {
     expect(emptyAr, 'empty Arabic wordings').toEqual([]);
     expect(emptyEn, 'empty English wordings').toEqual([]);
     expect(arabicInEn, 'English wordings containing Arabic letters').toEqual([]);
+  });
+});
+
+// A count written straight before a counted noun is right for some numbers only (Arabic has six
+// plural forms, English two), so every text with a number puts it after a label or in brackets.
+const COUNTED_NOUN = {
+  ar: /(?:^|[^\d])\d+\s*(?:نقطة|نقاط|شخص|أشخاص|ثانية|ثوانٍ|ثوان|يوم|أيام|صديق|أصدقاء|عملية|عمليات|مرة|مرات|اسم|أسماء)(?![\u0600-\u06FF])/,
+  en: /\b\d+\s+(?:credits?|people|persons?|seconds?|days?|lookups?|searches?|friends?|names?|times?|minutes?|hours?)\b/i,
+} as const;
+
+const LONG = 'نص طويل جدًا يملأ المكان a very long value that fills the place '.repeat(4);
+
+describe('string tables, filled', () => {
+  const tables = { ar: loadTable('ar'), en: loadTable('en') };
+  const samples = [0, 1, 2, 3, 11, 100, LONG];
+
+  it.each(['ar', 'en'] as const)('%s reads right for every number the service can send', (lang) => {
+    const strings = Strings.of(lang, tables[lang]);
+    const faults: string[] = [];
+    for (const [key, text] of Object.entries(tables[lang])) {
+      const names = [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map(([, name = '']) => name);
+      for (const value of samples) {
+        const filled = strings.call(key, Object.fromEntries(names.map((name) => [name, value])));
+        if (/[{}]/.test(filled)) faults.push(`${key}: a placeholder is left in "${filled}"`);
+        if (typeof value === 'number' && COUNTED_NOUN[lang].test(filled)) faults.push(`${key} with ${value}: "${filled}"`);
+        if (typeof value === 'string' && names.length > 0 && !filled.includes(LONG)) faults.push(`${key}: the long value is lost`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('use Arabic punctuation in the Arabic table', () => {
+    const latin = Object.entries(tables.ar)
+      .filter(([key, text]) => key !== 'lang_en' && /[,?;]/.test(text))
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(latin).toEqual([]);
+  });
+
+  it('catch the faults they guard against', () => {
+    expect(COUNTED_NOUN.ar.test('رصيدك: 10 نقطة')).toBe(true);
+    expect(COUNTED_NOUN.ar.test('بعد 3 ثانية')).toBe(true);
+    expect(COUNTED_NOUN.ar.test('الرصيد: 10')).toBe(false);
+    expect(COUNTED_NOUN.en.test('Use 1 credits')).toBe(true);
+    expect(COUNTED_NOUN.en.test('Credits: 1')).toBe(false);
   });
 });

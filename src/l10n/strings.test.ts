@@ -37,6 +37,11 @@ describe('Strings', () => {
     expect(s.call('greet', { other: 1 })).toBe('Hello {name}');
   });
 
+  it.each(['$&', '$`', "$'", '$$', '$1', '$<name>', 'a$&b{name}'])('puts the value %j in as it is', (value) => {
+    expect(s.call('greet', { name: value })).toBe(`Hello ${value}`);
+    expect(s.call('twice', { seconds: value })).toBe(`${value} and ${value}`);
+  });
+
   it.each([
     [new ApiException(401, 't', undefined, { type: 'https://x/explore-needs-verification' }), 'verify first'],
     [new ApiException(0, 'timeout'), 'net'],

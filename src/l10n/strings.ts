@@ -56,7 +56,11 @@ export class Strings {
   call(key: string, params?: Params): string {
     let text = RemoteConfig.text(this.lang, key) ?? this._table.get(key) ?? key;
     if (params) {
-      for (const [name, value] of Object.entries(params)) text = text.replaceAll(`{${name}}`, String(value));
+      // A replacer function, so a value's "$&" or "$$" is put in as typed, not as a pattern.
+      for (const [name, value] of Object.entries(params)) {
+        const filled = String(value);
+        text = text.replaceAll(`{${name}}`, () => filled);
+      }
     }
     return text;
   }

@@ -71,6 +71,17 @@ describe('content', () => {
     expect(RemoteConfig.faq).toEqual([]);
   });
 
+  it.each([
+    ['null', '', null],
+    ['a number', '7', 7],
+    ['a flag', 'false', false],
+    ['an object that has no text form', '', { toString: 1 }],
+    ['a list', '', ['x']],
+  ])('an English FAQ member that is %s reads %j', (_name, expected, value) => {
+    RemoteConfig._applyContent({ faq: [{ q_ar: 'س', a_ar: 'ج', q_en: value, a_en: value }] });
+    expect(RemoteConfig.faq).toEqual([{ qAr: 'س', aAr: 'ج', qEn: expected, aEn: expected }]);
+  });
+
   it('caches the document as received and applies it at the next start', async () => {
     const store = new MemorySecureStore();
     RemoteConfig.setStore(store);
@@ -133,6 +144,20 @@ describe('configuration', () => {
   });
 });
 
+describe('banner notice texts', () => {
+  it.each([
+    ['null', '', null],
+    ['a number', '3', 3],
+    ['an object that has no text form', '', { toString: 1 }],
+  ])('"ar" and "en" that are %s read %j, and the rest of the configuration still applies', (_name, expected, value) => {
+    const before = RemoteConfig.revision.value;
+    RemoteConfig.applyConfig({ features: { lookup_enabled: false }, notice: { ar: value, en: value, level: 'info' } });
+    expect(RemoteConfig.notice).toEqual({ ar: expected, en: expected, link: undefined, warning: false });
+    expect(RemoteConfig.feature('lookup')).toBe(false);
+    expect(RemoteConfig.revision.value).toBe(before + 1);
+  });
+});
+
 describe('refresh', () => {
   it('throttled refreshes 10 seconds apart fetch once; an unthrottled one always fetches', async () => {
     const api = docs({});
@@ -178,6 +203,16 @@ describe('refresh', () => {
     RemoteConfig.stop();
     await vi.advanceTimersByTimeAsync(60 * 60_000);
     expect(api.configJson).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([100_000, 1e12])('waits at most a day, even when the content asks for %d minutes', async (minutes) => {
+    RemoteConfig._applyContent({ prefs: { config_refresh_minutes: minutes } });
+    const api = docs({});
+    RemoteConfig.keepFresh(api);
+    await vi.advanceTimersByTimeAsync(24 * 60 * 60_000 - 1);
+    expect(api.configJson).toHaveBeenCalledTimes(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.configJson).toHaveBeenCalledTimes(1);
   });
 
   it('never refreshes more often than once a minute, whatever the content says', async () => {

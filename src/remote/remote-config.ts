@@ -39,6 +39,8 @@ const THROTTLE_SECONDS = 20;
 const VERSION_PATTERN = /^\d+(\.\d+){0,2}$/;
 /** A shorter interval would hammer the service; the documents change rarely. */
 const MIN_REFRESH_MINUTES = 1;
+/** A day; timers cannot wait much longer (over 2^31-1 ms they fire at once). */
+const MAX_REFRESH_MINUTES = 24 * 60;
 
 type Clock = () => number;
 
@@ -162,8 +164,8 @@ export class RemoteConfig {
     if (isObject(d.notice)) {
       const n = d.notice;
       RemoteConfig.notice = {
-        ar: n.ar === undefined ? '' : String(n.ar),
-        en: n.en === undefined ? '' : String(n.en),
+        ar: textForm(n.ar),
+        en: textForm(n.en),
         link: typeof n.link === 'string' && n.link !== '' ? n.link : undefined,
         warning: n.level === 'warning',
       };
@@ -194,7 +196,7 @@ export class RemoteConfig {
   /** Refreshes every "config_refresh_minutes", counted from the end of one refresh to the next. */
   static keepFresh(api: RemoteDocuments): void {
     RemoteConfig.stop();
-    const minutes = Math.max(MIN_REFRESH_MINUTES, RemoteConfig.refreshMinutes);
+    const minutes = Math.min(MAX_REFRESH_MINUTES, Math.max(MIN_REFRESH_MINUTES, RemoteConfig.refreshMinutes));
     RemoteConfig._timer = setTimeout(() => {
       RemoteConfig._timer = undefined;
       void RemoteConfig.refresh(api).then(() => {
@@ -274,6 +276,17 @@ export class RemoteConfig {
   }
 }
 
+/**
+ * An optional member as shown text: null counts as absent (""), numbers and flags as written.
+ * Objects and lists have no text a person could read (and converting one can even throw),
+ * so they count as absent too.
+ */
+function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
 function textMap(o: JsonObject): Map<string, string> {
   const map = new Map<string, string>();
   for (const [k, v] of Object.entries(o)) if (typeof v === 'string') map.set(k, v);
@@ -292,8 +305,7 @@ function readPlace(value: unknown): Place[] {
 
 function readFaq(value: unknown): FaqItem[] {
   if (!isObject(value) || typeof value.q_ar !== 'string' || typeof value.a_ar !== 'string') return [];
-  const en = (v: unknown) => (v === undefined ? '' : String(v));
-  return [{ qAr: value.q_ar, aAr: value.a_ar, qEn: en(value.q_en), aEn: en(value.a_en) }];
+  return [{ qAr: value.q_ar, aAr: value.a_ar, qEn: textForm(value.q_en), aEn: textForm(value.a_en) }];
 }
 
 function readIssue(value: unknown): ReportIssue[] {

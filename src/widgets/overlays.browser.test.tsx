@@ -1,32 +1,33 @@
 import '../theme/theme.css';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
-import { BackStack, type AppEvents } from '../platform/app-events';
+import { page, userEvent } from 'vitest/browser';
+import { FakeAppEvents } from '../platform/fake-app-events';
 import { mountInFrame, type Mounted } from '../test-support/mount';
 import { DialogTitle, SheetTitle } from './overlays';
 
-/** App events whose back button the test presses. */
-class FakeAppEvents implements AppEvents {
-  readonly back = new BackStack();
-  onResume(): () => void {
-    return () => undefined;
-  }
-  onBack(handler: () => boolean): () => void {
-    return this.back.add(handler);
-  }
-}
-
 let events: FakeAppEvents;
 let mounted: Mounted;
+let mountedNow = false;
 
 beforeEach(async () => {
   events = new FakeAppEvents();
   mounted = await mountInFrame(null, { appEvents: events });
+  mountedNow = true;
 });
 
-afterEach(() => mounted.unmount());
+afterEach(() => {
+  if (mountedNow) mounted.unmount();
+  document.querySelectorAll('[data-opener]').forEach((el) => el.remove());
+});
 
 const shown = (text: string) => [...document.querySelectorAll('h2')].some((h) => h.textContent === text);
+
+/** Settles to 'open' until the promise settles, then to its value. */
+function track<T>(promise: Promise<T>): { readonly value: T | 'open' } {
+  const state: { value: T | 'open' } = { value: 'open' };
+  void promise.then((v) => (state.value = v));
+  return state;
+}
 
 function sheet(title: string) {
   return mounted.overlays.showSheet<string>((close) => (
@@ -39,11 +40,22 @@ function sheet(title: string) {
   ));
 }
 
+/** A button in the page, as a screen's own button that opens an overlay. */
+function opener(label: string, open: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = label;
+  button.dataset.opener = '';
+  button.addEventListener('click', open);
+  document.body.append(button);
+  return button;
+}
+
 describe('OverlayHost', () => {
   it('resolves a sheet with the value it closes with', async () => {
     const result = sheet('First');
     await expect.poll(() => shown('First')).toBe(true);
-    await userEvent.click(document.querySelector<HTMLElement>('button')!);
+    await userEvent.click(page.getByRole('button', { name: 'finish First' }));
     await expect(result).resolves.toBe('First done');
     await expect.poll(() => shown('First')).toBe(false);
   });
@@ -56,34 +68,195 @@ describe('OverlayHost', () => {
   });
 
   it('closes the topmost overlay first on the back button, and lets it through when none is open', async () => {
-    const lower = sheet('Lower');
+    const lower = track(sheet('Lower'));
     await expect.poll(() => shown('Lower')).toBe(true);
-    let upperResult: unknown = 'open';
-    const upper = mounted.overlays.showDialog<string>(() => <DialogTitle>Upper</DialogTitle>).then((v) => (upperResult = v));
+    const upper = track(mounted.overlays.showDialog<string>(() => <DialogTitle>Upper</DialogTitle>));
     await expect.poll(() => shown('Upper')).toBe(true);
 
-    let lowerResult: unknown = 'open';
-    void lower.then((v) => (lowerResult = v));
-
     // Two quick presses: the first closes the dialog, the second the sheet below it.
-    expect(events.back.dispatch()).toBe(true);
-    await upper;
-    expect(upperResult).toBeUndefined();
-    expect(lowerResult).toBe('open');
-    expect(events.back.dispatch()).toBe(true);
-    await expect(lower).resolves.toBeUndefined();
+    expect(events.pressBack()).toBe(true);
+    await expect.poll(() => upper.value).toBeUndefined();
+    expect(lower.value).toBe('open');
+    expect(events.pressBack()).toBe(true);
+    await expect.poll(() => lower.value).toBeUndefined();
     // Nothing left to close: the press goes on to the app.
-    expect(events.back.dispatch()).toBe(false);
+    expect(events.pressBack()).toBe(false);
+  });
+
+  it('closes an open sheet before a page that was pushed after it', async () => {
+    const pageBacks: string[] = [];
+    const result = track(sheet('Over the page'));
+    await expect.poll(() => shown('Over the page')).toBe(true);
+    const removePage = events.pushBack(() => {
+      pageBacks.push('page');
+      removePage();
+      return true;
+    }, 'page');
+
+    expect(events.pressBack()).toBe(true);
+    await expect.poll(() => result.value).toBeUndefined();
+    expect(pageBacks).toEqual([]);
+    expect(events.pressBack()).toBe(true);
+    expect(pageBacks).toEqual(['page']);
+    expect(events.pressBack()).toBe(false);
+  });
+
+  it('stacks overlays asked for in the same moment in order, the newest reachable on top', async () => {
+    void sheet('Asked first');
+    const upper = mounted.overlays.showDialog<string>((close) => (
+      <button type="button" onClick={() => close('top')}>
+        Answer
+      </button>
+    ));
+    await userEvent.click(page.getByRole('button', { name: 'Answer' }));
+    await expect(upper).resolves.toBe('top');
+    await expect.element(page.getByRole('button', { name: 'finish Asked first' })).toBeVisible();
   });
 
   it('keeps a dialog that may not be dismissed, but still takes the back press', async () => {
-    let closed = false;
-    void mounted.overlays.showDialog(() => <DialogTitle>Stay</DialogTitle>, { dismissible: false }).then(() => (closed = true));
+    const result = track(mounted.overlays.showDialog(() => <DialogTitle>Stay</DialogTitle>, { dismissible: false }));
     await expect.poll(() => shown('Stay')).toBe(true);
-    expect(events.back.dispatch()).toBe(true);
+    expect(events.pressBack()).toBe(true);
     await userEvent.keyboard('{Escape}');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(shown('Stay')).toBe(true);
-    expect(closed).toBe(false);
+    expect(result.value).toBe('open');
+  });
+
+  it('settles every open overlay as dismissed when the host goes away, and every later call at once', async () => {
+    const first = track(sheet('Open at the end'));
+    const second = track(mounted.overlays.showDialog(() => <DialogTitle>Also open</DialogTitle>, { dismissible: false }));
+    await expect.poll(() => shown('Also open')).toBe(true);
+
+    mounted.unmount();
+    mountedNow = false;
+    await expect.poll(() => [first.value, second.value]).toEqual([undefined, undefined]);
+    await expect(mounted.overlays.showSheet(() => <SheetTitle>Too late</SheetTitle>)).resolves.toBeUndefined();
+    expect(events.pressBack()).toBe(false);
+  });
+
+  it('closes everything when blocked and opens nothing until it is unblocked', async () => {
+    const open = [
+      track(sheet('Before the block')),
+      track(mounted.overlays.showDialog(() => <DialogTitle>Modal before</DialogTitle>, { dismissible: false })),
+    ];
+    mounted.overlays.showSnack('Snack before');
+    await expect.poll(() => shown('Modal before')).toBe(true);
+    await expect.element(page.getByText('Snack before')).toBeVisible();
+
+    mounted.setBlocked(true);
+    await expect.poll(() => open.map((o) => o.value)).toEqual([undefined, undefined]);
+    // Gone at once, without a closing animation that could still be tapped.
+    await expect.poll(() => shown('Before the block') || shown('Modal before')).toBe(false);
+    await expect.poll(() => document.body.textContent?.includes('Snack before')).toBe(false);
+    expect(events.pressBack()).toBe(false);
+
+    await expect(sheet('While blocked')).resolves.toBeUndefined();
+    await expect(mounted.overlays.showDialog(() => <DialogTitle>Dialog while blocked</DialogTitle>)).resolves.toBeUndefined();
+    mounted.overlays.showSnack('Snack while blocked');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(shown('While blocked') || shown('Dialog while blocked')).toBe(false);
+    expect(document.body.textContent).not.toContain('Snack while blocked');
+
+    mounted.setBlocked(false);
+    const after = sheet('After the block');
+    await expect.poll(() => shown('After the block')).toBe(true);
+    await userEvent.click(page.getByRole('button', { name: 'finish After the block' }));
+    await expect(after).resolves.toBe('After the block done');
+  });
+
+  it('shows a snack in a region named from the string table, without re-rendering an open sheet', async () => {
+    let renders = 0;
+    function Counted() {
+      renders += 1;
+      return <SheetTitle>Counted</SheetTitle>;
+    }
+    void mounted.overlays.showSheet(() => <Counted />);
+    await expect.poll(() => shown('Counted')).toBe(true);
+    const before = renders;
+
+    mounted.overlays.showSnack('Copied');
+    await expect.element(page.getByText('Copied')).toBeVisible();
+    mounted.overlays.showSnack('Copied again');
+    await expect.element(page.getByText('Copied again')).toBeVisible();
+    expect(renders).toBe(before);
+    // Arabic strings in the frame: the region's name is Arabic too.
+    expect(page.getByRole('region', { name: 'الإشعارات' }).element()).toBeTruthy();
+  });
+});
+
+describe('Focus in overlays', () => {
+  const cases = [
+    {
+      name: 'the first text field, past the buttons before it',
+      body: (
+        <>
+          <button type="button">Help</button>
+          <input aria-label="Disabled" disabled />
+          <input aria-label="Name" />
+          <textarea aria-label="Note" />
+        </>
+      ),
+      focused: 'Name',
+    },
+    {
+      name: 'a choice when it is the first field',
+      body: (
+        <>
+          <button type="button">Help</button>
+          <select aria-label="City">
+            <option>Tripoli</option>
+          </select>
+        </>
+      ),
+      focused: 'City',
+    },
+    { name: 'the first button when there is no field', body: <button type="button">Only action</button>, focused: 'Only action' },
+  ];
+
+  it.each(cases)('a sheet focuses $name, and focus returns to its opener when it closes', async ({ body, focused }) => {
+    let closeSheet: (() => void) | undefined;
+    const button = opener('Open the sheet', () => {
+      void mounted.overlays.showSheet((close) => {
+        closeSheet = () => close();
+        return (
+          <div>
+            <SheetTitle>Focus</SheetTitle>
+            {body}
+          </div>
+        );
+      });
+    });
+    await userEvent.click(button);
+    await expect.poll(() => shown('Focus')).toBe(true);
+    await expect
+      .poll(() => {
+        const el = document.activeElement;
+        return el?.getAttribute('aria-label') ?? el?.textContent;
+      })
+      .toBe(focused);
+
+    closeSheet!();
+    await expect.poll(() => shown('Focus')).toBe(false);
+    await expect.poll(() => document.activeElement).toBe(button);
+  });
+
+  it('returns focus to the button inside a sheet that opened a dialog over it', async () => {
+    void mounted.overlays.showSheet(() => (
+      <div>
+        <SheetTitle>Sheet below</SheetTitle>
+        <input aria-label="Amount" />
+        <button
+          type="button"
+          onClick={() => void mounted.overlays.showDialog((close) => <button onClick={() => close()}>Close dialog</button>)}
+        >
+          Ask
+        </button>
+      </div>
+    ));
+    await expect.poll(() => shown('Sheet below')).toBe(true);
+    await userEvent.click(page.getByRole('button', { name: 'Ask' }));
+    await userEvent.click(page.getByRole('button', { name: 'Close dialog' }));
+    await expect.poll(() => document.activeElement?.textContent).toBe('Ask');
   });
 });

@@ -1,22 +1,29 @@
-import { Dialog } from '@base-ui/react/dialog';
-import { Drawer } from '@base-ui/react/drawer';
-import { Toast } from '@base-ui/react/toast';
 import {
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
-  useMemo,
-  useRef,
+  useLayoutEffect,
   useState,
+  useSyncExternalStore,
+  type ComponentPropsWithoutRef,
   type ReactNode,
 } from 'react';
+import { Notifier } from '../lib/observable';
 import type { AppEvents } from '../platform/app-events';
-import styles from './overlays.module.css';
+import {
+  DialogPartsContext,
+  SheetPartsContext,
+  type OverlayEntry,
+  type OverlayRender,
+  type SnackSink,
+  type TextPartProps,
+  type TitleParts,
+} from './overlays-shared';
 
-/** Closes the overlay; the value becomes the result of the `show…` call. */
-export type Close<T> = (result?: T) => void;
-export type OverlayRender<T> = (close: Close<T>) => ReactNode;
+export type { Close, OverlayRender } from './overlays-shared';
 
 export interface Overlays {
   /** Opens a bottom sheet; resolves with its result, or undefined when it is dismissed. */
@@ -27,13 +34,166 @@ export interface Overlays {
   showSnack(text: string): void;
 }
 
-interface Entry {
-  readonly id: number;
-  readonly kind: 'sheet' | 'dialog';
-  readonly render: OverlayRender<unknown>;
-  readonly dismissible: boolean;
+// The primitives load with the first overlay of their kind, not with the first screen.
+const loadSheet = () => import('./overlays-sheet');
+const loadDialog = () => import('./overlays-dialog');
+const loadSnacks = () => import('./overlays-snacks');
+const Sheet = lazy(loadSheet);
+const ModalDialog = lazy(loadDialog);
+const SnackLayer = lazy(loadSnacks);
+
+/** Loads every overlay part now (tests, or a screen about to open one). */
+export async function preloadOverlays(): Promise<void> {
+  await Promise.all([loadSheet(), loadDialog(), loadSnacks()]);
+}
+
+interface StackView {
+  readonly entries: readonly OverlayEntry[];
+  /** A snack was asked for: the snack part is (being) loaded. */
+  readonly snacks: boolean;
+}
+
+interface Live {
+  entry: OverlayEntry;
+  shown: boolean;
   readonly resolve: (value: unknown) => void;
-  open: boolean;
+  readonly removeBack: () => void;
+}
+
+/**
+ * The overlays of one host: open entries with their promises and back handlers, and the snack
+ * texts waiting for the snack part to load. Plain state outside React, so a second back press in
+ * the same task already sees the first one's overlay closed.
+ */
+class OverlayStack extends Notifier {
+  private _live: Live[] = [];
+  private _view: StackView = { entries: [], snacks: false };
+  private _nextId = 1;
+  private _shut = false;
+  private _blocked = false;
+  private _snackSink: SnackSink | undefined;
+  private _waitingSnacks: string[] = [];
+  private _appEvents: AppEvents | undefined;
+
+  /** Where back presses come from; overlays opened from now on register there. */
+  setAppEvents(appEvents: AppEvents | undefined): void {
+    this._appEvents = appEvents;
+  }
+
+  /** What the host renders; a new object at every change. */
+  get view(): StackView {
+    return this._view;
+  }
+
+  open(kind: OverlayEntry['kind'], render: OverlayRender<unknown>, dismissible: boolean): Promise<unknown> {
+    if (this._shut || this._blocked) return Promise.resolve(undefined);
+    const active = document.activeElement;
+    const entry: OverlayEntry = {
+      id: this._nextId++,
+      kind,
+      render,
+      dismissible,
+      opener: active instanceof HTMLElement && active !== document.body ? active : null,
+      open: true,
+    };
+    return new Promise((resolve) => {
+      const removeBack =
+        this._appEvents?.pushBack(() => {
+          if (entry.dismissible) this.close(entry.id, undefined);
+          return true; // a modal that may not be dismissed still swallows the press
+        }, 'overlay') ?? (() => undefined);
+      this._live.push({ entry, resolve, removeBack, shown: false });
+      this._changed();
+    });
+  }
+
+  close = (id: number, result: unknown): void => {
+    const live = this._live.find((l) => l.entry.id === id);
+    if (!live || !live.entry.open) return;
+    live.entry = { ...live.entry, open: false };
+    // One not on screen yet (its part still loading) has no closing animation to wait for.
+    if (!live.shown) this._live = this._live.filter((l) => l !== live);
+    live.removeBack();
+    live.resolve(result);
+    this._changed();
+  };
+
+  /**
+   * A part is in the page. Each overlay mounts only after the one below it: two modals that mount
+   * together each hide the other from assistive technology (and a part still loading must not end
+   * up above one opened after it).
+   */
+  shown = (id: number): void => {
+    const live = this._live.find((l) => l.entry.id === id);
+    if (!live || live.shown) return;
+    live.shown = true;
+    this._changed();
+  };
+
+  /** Its closing animation is over. */
+  gone = (id: number): void => {
+    const before = this._live.length;
+    this._live = this._live.filter((l) => l.entry.id !== id || l.entry.open);
+    if (this._live.length !== before) this._changed();
+  };
+
+  showSnack(text: string): void {
+    if (this._shut || this._blocked) return;
+    if (this._snackSink) {
+      this._snackSink.add(text);
+      return;
+    }
+    this._waitingSnacks.push(text);
+    if (!this._view.snacks) {
+      this._view = { ...this._view, snacks: true };
+      this.notify();
+    }
+  }
+
+  snacksReady = (sink: SnackSink | undefined): void => {
+    this._snackSink = sink;
+    if (!sink) return;
+    const waiting = this._waitingSnacks;
+    this._waitingSnacks = [];
+    for (const text of waiting) sink.add(text);
+  };
+
+  /** While blocked nothing is shown: what is open goes at once, as dismissed, and nothing opens. */
+  setBlocked(blocked: boolean): void {
+    this._blocked = blocked;
+    if (blocked) this._dropAll();
+  }
+
+  /** The host is on screen (again, after a development-mode remount). */
+  attach(): void {
+    this._shut = false;
+  }
+
+  /** The host went away: every promise settles as dismissed and later calls do the same. */
+  detach(): void {
+    this._shut = true;
+    this._dropAll();
+  }
+
+  private _dropAll(): void {
+    const live = this._live;
+    this._live = [];
+    this._waitingSnacks = [];
+    this._snackSink?.closeAll();
+    for (const l of live) {
+      if (!l.entry.open) continue;
+      l.removeBack();
+      l.resolve(undefined);
+    }
+    if (live.length > 0) this._changed();
+  }
+
+  private _changed(): void {
+    const upTo = this._live.findIndex((l) => !l.shown);
+    const ready = upTo < 0 ? this._live : this._live.slice(0, upTo + 1);
+    this._view = { ...this._view, entries: ready.map((l) => l.entry) };
+    this.notify();
+  }
 }
 
 const OverlayContext = createContext<Overlays | undefined>(undefined);
@@ -44,162 +204,81 @@ export function useOverlays(): Overlays {
   return overlays;
 }
 
-/**
- * The one place that shows sheets, dialogs and snack bars. The back button closes the topmost
- * overlay first; Escape does the same through the primitives themselves.
- */
-export function OverlayHost({ appEvents, children }: { appEvents?: AppEvents; children: ReactNode }) {
-  return (
-    <Toast.Provider timeout={4000} limit={1}>
-      <OverlayStack appEvents={appEvents}>{children}</OverlayStack>
-      <Toast.Portal>
-        <Toast.Viewport className={styles.toastViewport}>
-          <ToastList />
-        </Toast.Viewport>
-      </Toast.Portal>
-    </Toast.Provider>
-  );
+export interface OverlayHostProps {
+  /** Where back presses come from; each open sheet or dialog is on its overlay layer. */
+  readonly appEvents?: AppEvents;
+  /** While true (a screen that must stay alone, such as the upgrade screen) no overlay is shown. */
+  readonly blocked?: boolean;
+  readonly children: ReactNode;
 }
 
-function OverlayStack({ appEvents, children }: { appEvents?: AppEvents; children: ReactNode }) {
-  const [entries, setEntries] = useState<Entry[]>([]);
-  const entriesRef = useRef(entries);
-  const nextId = useRef(1);
-  const toasts = Toast.useToastManager();
+/**
+ * The one place that shows sheets, dialogs and snack bars. The back button and Escape close the
+ * topmost overlay first. The host itself is light: each kind's primitives load when the first of
+ * that kind is asked for, and calls made meanwhile wait for them.
+ */
+export function OverlayHost({ appEvents, blocked = false, children }: OverlayHostProps) {
+  const [stack] = useState(() => new OverlayStack());
+  const subscribe = useCallback((onChange: () => void) => stack.subscribe(onChange), [stack]);
+  const view = useSyncExternalStore(subscribe, () => stack.view);
+  const [overlays] = useState<Overlays>(() => ({
+    showSheet: (render) => stack.open('sheet', render as OverlayRender<unknown>, true) as Promise<never>,
+    showDialog: (render, options) =>
+      stack.open('dialog', render as OverlayRender<unknown>, options?.dismissible ?? true) as Promise<never>,
+    showSnack: (text) => stack.showSnack(text),
+  }));
 
-  // The ref changes at once, not at the next render: a second back press that comes before it
-  // must already see this overlay closed and reach the one below.
-  const update = useCallback((change: (list: Entry[]) => Entry[]) => {
-    entriesRef.current = change(entriesRef.current);
-    setEntries(change);
-  }, []);
-
-  const close = useCallback(
-    (id: number, result: unknown) => {
-      const entry = entriesRef.current.find((e) => e.id === id);
-      if (!entry || !entry.open) return;
-      entry.resolve(result);
-      update((list) => list.map((e) => (e.id === id ? { ...e, open: false } : e)));
-    },
-    [update],
-  );
-
-  const remove = useCallback((id: number) => update((list) => list.filter((e) => e.id !== id)), [update]);
-
-  const open = useCallback(<T,>(kind: Entry['kind'], render: OverlayRender<T>, dismissible: boolean) => {
-    return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = {
-        id: nextId.current++,
-        kind,
-        render: render as OverlayRender<unknown>,
-        dismissible,
-        resolve: resolve as (value: unknown) => void,
-        open: true,
-      };
-      update((list) => [...list, entry]);
-    });
-  }, [update]);
-
-  const overlays = useMemo<Overlays>(
-    () => ({
-      showSheet: (render) => open('sheet', render, true),
-      showDialog: (render, options) => open('dialog', render, options?.dismissible ?? true),
-      showSnack: (text) => {
-        toasts.add({ description: text });
-      },
-    }),
-    [open, toasts],
-  );
+  // Layout effects run before any child's effect, so a sheet a child opens at mount sees both.
+  useLayoutEffect(() => stack.setAppEvents(appEvents), [stack, appEvents]);
+  useLayoutEffect(() => stack.setBlocked(blocked), [stack, blocked]);
 
   useEffect(() => {
-    if (!appEvents) return;
-    return appEvents.onBack(() => {
-      const top = [...entriesRef.current].reverse().find((e) => e.open);
-      if (!top) return false;
-      if (top.dismissible) close(top.id, undefined);
-      return true; // a modal that cannot be dismissed still swallows the press
-    });
-  }, [appEvents, close]);
+    stack.attach();
+    return () => stack.detach();
+  }, [stack]);
 
   return (
     <OverlayContext.Provider value={overlays}>
       {children}
-      {entries.map((entry) =>
-        entry.kind === 'sheet' ? (
-          <Sheet key={entry.id} entry={entry} onClose={close} onGone={remove} />
-        ) : (
-          <ModalDialog key={entry.id} entry={entry} onClose={close} onGone={remove} />
-        ),
+      {view.entries.map((entry) => (
+        // One boundary each: a dialog whose code is still loading hides nothing already shown.
+        <Suspense key={entry.id} fallback={null}>
+          {entry.kind === 'sheet' ? (
+            <Sheet entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} />
+          ) : (
+            <ModalDialog entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} />
+          )}
+        </Suspense>
+      ))}
+      {view.snacks && (
+        <Suspense fallback={null}>
+          <SnackLayer onReady={stack.snacksReady} />
+        </Suspense>
       )}
     </OverlayContext.Provider>
   );
 }
 
-interface OverlayProps {
-  entry: Entry;
-  onClose: (id: number, result: unknown) => void;
-  onGone: (id: number) => void;
-}
-
-function Sheet({ entry, onClose, onGone }: OverlayProps) {
-  const closeWith = useCallback<Close<unknown>>((result) => onClose(entry.id, result), [entry.id, onClose]);
-  return (
-    <Drawer.Root
-      open={entry.open}
-      onOpenChange={(next) => {
-        if (!next) onClose(entry.id, undefined);
-      }}
-      onOpenChangeComplete={(isOpen) => {
-        if (!isOpen) onGone(entry.id);
-      }}
-    >
-      <Drawer.VirtualKeyboardProvider>
-        <Drawer.Portal>
-          <Drawer.Backdrop className={styles.backdrop} />
-          <Drawer.Viewport className={styles.sheetViewport}>
-            <Drawer.Popup className={styles.sheet}>
-              <div className={styles.handle} aria-hidden="true" />
-              <Drawer.Content className={styles.sheetContent}>{entry.render(closeWith)}</Drawer.Content>
-            </Drawer.Popup>
-          </Drawer.Viewport>
-        </Drawer.Portal>
-      </Drawer.VirtualKeyboardProvider>
-    </Drawer.Root>
-  );
-}
-
-function ModalDialog({ entry, onClose, onGone }: OverlayProps) {
-  const closeWith = useCallback<Close<unknown>>((result) => onClose(entry.id, result), [entry.id, onClose]);
-  return (
-    <Dialog.Root
-      open={entry.open}
-      disablePointerDismissal={!entry.dismissible}
-      onOpenChange={(next) => {
-        if (!next && entry.dismissible) onClose(entry.id, undefined);
-      }}
-      onOpenChangeComplete={(isOpen) => {
-        if (!isOpen) onGone(entry.id);
-      }}
-    >
-      <Dialog.Portal>
-        <Dialog.Backdrop className={styles.backdrop} />
-        <Dialog.Popup className={styles.dialog}>{entry.render(closeWith)}</Dialog.Popup>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
-
-function ToastList() {
-  const { toasts } = Toast.useToastManager();
-  return toasts.map((toast) => (
-    <Toast.Root key={toast.id} toast={toast} className={styles.toast}>
-      <Toast.Description className={styles.toastText} />
-    </Toast.Root>
-  ));
+function useParts(context: typeof SheetPartsContext, what: string): TitleParts {
+  const parts = useContext(context);
+  if (!parts) throw new Error(`${what} belongs inside the content of a ${what === 'SheetTitle' ? 'sheet' : 'dialog'}`);
+  return parts;
 }
 
 /** Title of a sheet, announced as the sheet's name. */
-export const SheetTitle = Drawer.Title;
-/** Title and text of a dialog, announced as its name and description. */
-export const DialogTitle = Dialog.Title;
-export const DialogDescription = Dialog.Description;
+export function SheetTitle(props: TextPartProps) {
+  const { Title } = useParts(SheetPartsContext, 'SheetTitle');
+  return <Title {...props} />;
+}
+
+/** Title of a dialog, announced as its name. */
+export function DialogTitle(props: TextPartProps) {
+  const { Title } = useParts(DialogPartsContext, 'DialogTitle');
+  return <Title {...props} />;
+}
+
+/** Text of a dialog, announced as its description. */
+export function DialogDescription(props: ComponentPropsWithoutRef<'p'>) {
+  const { Description } = useParts(DialogPartsContext, 'DialogDescription');
+  return Description ? <Description {...props} /> : <p {...props} />;
+}
