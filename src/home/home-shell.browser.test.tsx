@@ -20,25 +20,23 @@ import { HomeShell } from './home-shell';
 import { SecurePersonalStore } from './personal-store';
 import { SecureRecentStore } from './recent-store';
 import en from '../../public/design/strings/en.json';
+import { FakeAppEvents as BaseFakeAppEvents } from '../platform/fake-app-events';
 
 const BASE = 'https://api.example';
 
-/** App events whose return to the foreground the test triggers. */
-class FakeAppEvents implements AppEvents {
-  private readonly _resume = new Set<() => void>();
-  readonly back = new BackStack();
-  onResume(listener: () => void): () => void {
-    this._resume.add(listener);
-    return () => this._resume.delete(listener);
-  }
-  onBack(handler: () => boolean): () => void {
-    return this.back.add(handler);
-  }
-  resume(): void {
-    for (const listener of [...this._resume]) listener();
+/** App events whose return to the foreground the test triggers, and how many listen for it. */
+class FakeAppEvents extends BaseFakeAppEvents {
+  private _listening = 0;
+  override onResume(listener: () => void): () => void {
+    this._listening += 1;
+    const stop = super.onResume(listener);
+    return () => {
+      this._listening -= 1;
+      stop();
+    };
   }
   get listening(): number {
-    return this._resume.size;
+    return this._listening;
   }
 }
 

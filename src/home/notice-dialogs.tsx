@@ -19,7 +19,7 @@ async function showNotice(
         <Icon icon={icon} size={28} />
       </span>
       <DialogTitle className={styles.title}>{title}</DialogTitle>
-      <DialogDescription render={<div />} className={styles.body}>
+      <DialogDescription className={styles.body}>
         {body}
       </DialogDescription>
       <div className={styles.actions}>

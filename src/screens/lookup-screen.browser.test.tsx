@@ -259,7 +259,7 @@ describe('lookup screen', () => {
         resume = listener;
         return () => (resume = undefined);
       },
-      onBack: () => () => undefined,
+      pushBack: () => () => undefined,
     };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

@@ -29,7 +29,7 @@ function ChoiceDialog<R>({ options, close }: { options: ChoiceOptions<R>; close:
   let content: ReactNode;
   if (options.title === undefined) {
     content = (
-      <DialogTitle className={styles.lead} data-testid={options.textTestId} render={<p />}>
+      <DialogTitle className={styles.lead} data-testid={options.textTestId}>
         {options.text}
       </DialogTitle>
     );
