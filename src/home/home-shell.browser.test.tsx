@@ -228,7 +228,7 @@ describe('notices', () => {
     await show();
     await expect.poll(() => byTestId('notice-credit')).not.toBeNull();
     expect(dialog()!.textContent).toContain(en.notice_credit_body.replace('{n}', '25'));
-    expect(dialog()!.textContent).toContain('Welcome gift');
+    expect(byTestId('notice-message')!.textContent).toBe('Welcome gift');
     expect(byTestId('notice-access-ending')).toBeNull();
     expect(seenCalls()).toEqual([]);
     const balanceBefore = count('/v1/credits/balance');
@@ -251,7 +251,7 @@ describe('notices', () => {
     notices = [{ id: 1, kind: 'credit', message: '   ' }];
     await show();
     await expect.poll(() => byTestId('notice-credit')).not.toBeNull();
-    expect(byTestId('notice-credit')!.querySelectorAll('p')).toHaveLength(1);
+    expect(byTestId('notice-message')).toBeNull();
     expect(dialog()!.textContent).toContain(en.notice_credit_body.replace('{n}', '0'));
   });
 

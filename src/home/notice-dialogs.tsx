@@ -8,6 +8,7 @@ import { formatWhen } from '../widgets/ui';
 import { hourglass, redeem } from '../widgets/icons';
 import styles from './notice-dialogs.module.css';
 
+// The body sits inside the dialog's description paragraph, so its lines are blocks of spans.
 async function showNotice(
   overlays: Overlays,
   t: T,
@@ -40,11 +41,11 @@ export function showCreditNotice(overlays: Overlays, t: T, notice: AppNotice): P
     testId: 'notice-credit',
     body: (
       <>
-        <p className={styles.text}>{t('notice_credit_body', { n: String(notice.amount ?? 0) })}</p>
+        <span className={styles.text}>{t('notice_credit_body', { n: String(notice.amount ?? 0) })}</span>
         {message !== undefined && (
-          <p className={styles.message} dir="auto">
+          <span className={styles.message} dir="auto" data-testid="notice-message">
             {message}
-          </p>
+          </span>
         )}
       </>
     ),
@@ -57,6 +58,6 @@ export function showAccessEndingNotice(overlays: Overlays, t: T, notice: AppNoti
     icon: hourglass,
     title: t('access_warn_title'),
     testId: 'notice-access-ending',
-    body: <p className={styles.text}>{t('access_warn_body', { when: formatWhen(notice.endsAt) })}</p>,
+    body: <span className={styles.text}>{t('access_warn_body', { when: formatWhen(notice.endsAt) })}</span>,
   });
 }
