@@ -317,6 +317,43 @@ describe('credits', () => {
   });
 });
 
+describe('verification', () => {
+  it.each([
+    ['the verify card', 'verify-card', undefined],
+    ['the referral card', 'referral-verify', { enabled: true, joined: 0, waiting: 0, max: 5, reward_referrer: 10, reward_referee: 5 }],
+  ])('%s opens the verification sheet; a verification reloads the screen, closing without one does not', async (_name, id, referralInfo) => {
+    if (referralInfo) {
+      RemoteConfig.applyConfig({ features: { referral: true } });
+      fallback['GET /v1/me/referral'] = answer(200, referralInfo);
+    }
+    fallback['POST /v1/verify/start'] = answer(204);
+    fallback['POST /v1/verify/confirm'] = answer(200, { bonus: 50, credit_balance: 70, phone: '+218912345678' });
+    fallback['GET /v1/notices'] = answer(200, { notices: [] });
+    await show();
+    await expect.poll(() => byTestId(id)).not.toBeNull();
+    const loads = asked('GET /v1/me/usage');
+
+    await userEvent.click(byTestId(id)!);
+    await expect.poll(() => byTestId('verify-phone')).not.toBeNull();
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => byTestId('verify-phone')).toBeNull();
+    expect(asked('GET /v1/me/usage')).toBe(loads);
+
+    fallback['GET /v1/me/usage'] = usageOf('verified');
+    await userEvent.click(byTestId(id)!);
+    await expect.poll(() => byTestId('verify-phone')).not.toBeNull();
+    await userEvent.type(byTestId('verify-phone')!.querySelector('input') ?? byTestId('verify-phone')!, '0912345678');
+    await userEvent.click(byTestId('verify-send')!);
+    await expect.poll(() => byTestId('verify-code')).not.toBeNull();
+    await userEvent.type(byTestId('verify-code')!.querySelector('input') ?? byTestId('verify-code')!, '123456');
+    await userEvent.click(byTestId('verify-confirm')!);
+    await expect.poll(() => byTestId('verify-done')).not.toBeNull();
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => asked('GET /v1/me/usage')).toBe(loads + 1);
+    await expect.poll(() => byTestId('verified-card')).not.toBeNull();
+  });
+});
+
 describe('sign-out and deletion', () => {
   it('signs out: the hook first, then the service, then the stored credentials', async () => {
     await show();

@@ -55,9 +55,11 @@ import { NoteBox, StateAvatar, formatWhen } from '../widgets/ui';
 import { errorNote, useFormAction } from '../widgets/use-form-action';
 import styles from './settings-screen.module.css';
 
-const RequestsScreen = lazy(() => import('../requests/requests-screen').then((m) => ({ default: m.RequestsScreen })));
-const HelpScreen = lazy(() => import('./help-screen').then((m) => ({ default: m.HelpScreen })));
-// Sheets load with their first use, not with the tab.
+const loadRequests = () => import('../requests/requests-screen');
+const loadHelp = () => import('./help-screen');
+const RequestsScreen = lazy(() => loadRequests().then((m) => ({ default: m.RequestsScreen })));
+const HelpScreen = lazy(() => loadHelp().then((m) => ({ default: m.HelpScreen })));
+// Sheets load with their first use (or when the browser is idle), not with the tab.
 const loadPersonalize = () => import('../personalize/personalize-sheet');
 const loadVerify = () => import('../verify/verify-sheet');
 const loadRedeem = () => import('../credits/redeem-sheet');
@@ -181,6 +183,18 @@ export function SettingsScreen({
       stopResume?.();
     };
   }, [accountVisits, appEvents]);
+
+  useEffect(() => {
+    // What this tab opens is fetched while the browser is idle, so the first tap opens it at once.
+    const prefetch = () =>
+      void Promise.all([loadPersonalize(), loadVerify(), loadRedeem(), loadHelp(), loadRequests()]).catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(prefetch);
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(prefetch, 1000);
+    return () => clearTimeout(id);
+  }, []);
 
   // An account action fails at the bottom of the page; its note is at the top.
   useEffect(() => {
