@@ -545,7 +545,7 @@ describe('links and sharing', () => {
     await show();
     expect(byTestId('link-privacy_url')).toBeNull();
     expect(byTestId('link-delete_account_url')).toBeNull();
-    expect(text('link-support_email')).toContain('help@numora.example');
+    expect(byTestId('link-support_email')!.querySelector('bdi[dir="ltr"]')!.textContent).toBe('help@numora.example');
 
     await userEvent.click(byTestId('link-terms_url')!);
     await userEvent.click(byTestId('link-support_email')!);

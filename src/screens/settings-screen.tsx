@@ -509,9 +509,8 @@ function RowCard({ testId, icon, title, sub, subDir, trailing, onClick }: RowCar
         <span className={styles.rowText}>
           <span className={styles.title}>{title}</span>
           {sub !== undefined && (
-            <span className={styles.sub} dir={subDir}>
-              {sub}
-            </span>
+            // An isolated run keeps an address in its own order while the line follows the page.
+            <span className={styles.sub}>{subDir ? <bdi dir={subDir}>{sub}</bdi> : sub}</span>
           )}
         </span>
         {trailing}
