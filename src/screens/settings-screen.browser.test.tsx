@@ -519,6 +519,9 @@ describe('preferences', () => {
 
     await shown.city.set('Benghazi');
     await expect.poll(() => text('city-card')).toContain('Benghazi · بنغازي');
+    // A city the places no longer hold repeats its key where the Arabic name would be.
+    await shown.city.set('Atlantis');
+    await expect.poll(() => text('city-card')).toContain('Atlantis · Atlantis');
     await shown.personal.setInterests(['food', 'health']);
     await expect.poll(() => text('personalize-card')).toContain(fill(en.personalize_summary, { n: 2 }));
     await shown.personal.setDistrict('Salmani');
