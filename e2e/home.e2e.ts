@@ -76,7 +76,7 @@ for (const lang of ['ar', 'en'] as const) {
     // A sheet over the account tab: Escape closes the sheet and leaves the tab where it was.
     await page.getByTestId('tab-account').click();
     await expect(page.getByTestId('tab-account')).toHaveAttribute('aria-selected', 'true');
-    await page.getByTestId('redeem-open').click();
+    await page.getByTestId('city-card').click();
     await expect(openDialog(page)).toHaveCount(1);
     await page.keyboard.press('Escape');
     await expect(openDialog(page)).toHaveCount(0);

@@ -35,6 +35,7 @@ import { welcomeNotices } from './http/welcome-notices.ts';
 import { adminFaultRoutes } from './routes/admin-faults.ts';
 import { adminNoticeRoutes } from './routes/admin-notices.ts';
 import { compressAnswers, securityHeaders } from './http/headers.ts';
+import { adminPushRoutes } from './routes/admin-push.ts';
 
 export interface ServiceOptions extends Partial<Omit<Settings, 'tunables'>> {
   /** Start values of tunable behaviour; those not given take their defaults. */
@@ -134,6 +135,7 @@ export function createService(options: ServiceOptions = {}): Service {
   if (settings.adminToken) {
     app.use('/admin/*', adminGuard(settings.adminToken));
     app.route('/admin', adminNoticeRoutes(deps));
+    app.route('/admin', adminPushRoutes(deps));
     app.route('/admin', adminFaultRoutes(faults));
     app.route('/admin', adminRoutes(deps, settings.adminToken));
   }

@@ -183,7 +183,7 @@ describe('NumoraApp', () => {
     await expect.poll(() => byTestId('home')).not.toBeNull();
     await expect.poll(() => platform.initCalls).toBe(1);
     await userEvent.click(byTestId('tab-account')!);
-    await expect.poll(() => byTestId('account-balance')?.textContent).toContain('30');
+    await expect.poll(() => byTestId('credits-balance')?.textContent).toContain('30');
 
     await auth.signOut();
     await expect.poll(() => byTestId('invite-field')).not.toBeNull();
@@ -199,7 +199,7 @@ describe('NumoraApp', () => {
     expect(byTestId('tab-lookup')!.getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => platform.initCalls).toBe(2);
     await userEvent.click(byTestId('tab-account')!);
-    await expect.poll(() => byTestId('account-balance')?.textContent).toContain('31');
+    await expect.poll(() => byTestId('credits-balance')?.textContent).toContain('31');
     expect(reads.filter((key) => key === 'numora_city')).toEqual(['numora_city']);
 
     platform.send('Hello', 'again');

@@ -9,8 +9,13 @@ import { serviceBaseUrl } from './build-settings';
 import { LocaleController, SecureLanguageStore } from './l10n/locale-controller';
 import { fetchAsset, type AssetLoader } from './l10n/strings';
 import { createPlatform } from './platform/platform';
+import type { Splash } from './platform/splash';
+import type { StatusBarControl } from './platform/status-bar';
+import { UpdateDismissal } from './home/update-dismissal';
 import { RemoteConfig } from './remote/remote-config';
 import { SecureTicketStore } from './requests/ticket-store';
+import { buildTheme } from './theme/app-theme';
+import { resolveBrightness } from './theme/numora-theme';
 
 /**
  * Fetches the Arabic string table now, before the stored language is known: Arabic is the default,
@@ -29,6 +34,35 @@ function withArabicTableFetched(loader: AssetLoader): AssetLoader {
   };
 }
 
+/** Keeps the phone's status bar on the theme the root shows: the same choice, the same system setting. */
+function statusBarFollowsTheme(controller: LocaleController, bar: StatusBarControl): void {
+  const dark = window.matchMedia('(prefers-color-scheme: dark)');
+  const apply = () => {
+    const theme = buildTheme(resolveBrightness(controller.themeMode, dark.matches));
+    bar.follow(theme.brightness, theme.background.css);
+  };
+  apply();
+  controller.subscribe(apply);
+  dark.addEventListener('change', apply);
+}
+
+// A launch screen that outlived a failed start or a stuck device read would hide the app for good.
+const SPLASH_LONGEST_MS = 3000;
+
+/**
+ * Hides the launch screen once the root shows its first real screen (the sign-in state is known)
+ * and that frame has been painted.
+ */
+function hideSplashWhenReady(auth: AuthManager, splash: Splash): void {
+  const painted = () => void requestAnimationFrame(() => requestAnimationFrame(() => splash.hide()));
+  if (auth.state.value !== 'unknown') return painted();
+  const stop = auth.state.subscribe(() => {
+    if (auth.state.value === 'unknown') return;
+    stop();
+    painted();
+  });
+}
+
 /**
  * Builds the long-lived services in a fixed order and shows the root. Nothing here contacts the
  * service or waits for sign-in: the first frame depends on the device alone.
@@ -36,6 +70,7 @@ function withArabicTableFetched(loader: AssetLoader): AssetLoader {
 async function main(): Promise<void> {
   // Platform services are chosen first, so the steps below may already use them.
   const platform = createPlatform();
+  setTimeout(() => platform.splash.hide(), SPLASH_LONGEST_MS);
   const baseUrl = serviceBaseUrl();
 
   const auth = new AuthManager(platform.http(), baseUrl, new SecureCredentialStore(platform.secureStore));
@@ -46,17 +81,21 @@ async function main(): Promise<void> {
   void auth.init().catch(() => undefined);
   const loader = withArabicTableFetched(fetchAsset);
   RemoteConfig.setStore(platform.secureStore);
+  UpdateDismissal.setStore(platform.secureStore);
   const remoteLoaded = RemoteConfig.load();
   const controller = await LocaleController.create(new SecureLanguageStore(platform.secureStore), loader);
   await remoteLoaded;
   const api = new ApiClient(platform.http(), baseUrl, auth, '');
   const tickets = new SecureTicketStore(platform.secureStore);
+  statusBarFollowsTheme(controller, platform.statusBar);
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <NumoraApp api={api} controller={controller} auth={auth} tickets={tickets} platform={platform} />
+      <NumoraApp api={api} controller={controller} auth={auth} tickets={tickets} platform={platform} pushPlatform={platform.push} />
     </StrictMode>,
   );
+  hideSplashWhenReady(auth, platform.splash);
+  platform.startOfflineCache();
 }
 
 void main();

@@ -79,6 +79,8 @@ beforeEach(async () => {
         return answer(200, { version: 'v1' });
       case '/v1/me/referral':
         return answer(200, referral);
+      case '/v1/me/usage':
+        return answer(200, { tier: 'anonymous', lookups_today: { used: 2, limit: 10 } });
       default:
         return answer(404, { title: 'Not here' });
     }
@@ -202,22 +204,25 @@ describe('home shell tabs', () => {
 });
 
 describe('account tab', () => {
-  it('shows the balance, opens the redeem sheet, and shows the referral card while referrals are on', async () => {
+  it('holds the settings screen: the balance, adding credits, and the referral card while referrals are on', async () => {
     referral = { enabled: true, code: 'NMR-7K2Q', joined: 1, waiting: 0, max: 5, reward_referrer: 10, reward_referee: 5 };
+    RemoteConfig.applyConfig({ features: { referral: true } });
     await show();
     await userEvent.click(byTestId('tab-account')!);
-    await expect.poll(() => byTestId('account-balance')?.textContent).toBe(en.credits_balance.replace('{n}', '12'));
+    await expect.poll(() => byTestId('credits-balance')?.textContent).toBe(en.credits_balance.replace('{n}', '12'));
     await expect.poll(() => byTestId('referral-code')?.textContent).toBe('NMR-7K2Q');
 
-    await userEvent.click(byTestId('redeem-open')!);
+    await userEvent.click(byTestId('redeem-card')!);
     await expect.poll(() => byTestId('voucher-code')).not.toBeNull();
   });
 
-  it('leaves the referral card out while referrals are off', async () => {
+  it('leaves the referral card out, and asks for no referral information, while referrals are off', async () => {
     await show();
     await userEvent.click(byTestId('tab-account')!);
-    await expect.poll(() => byTestId('account-balance')).not.toBeNull();
-    await expect.poll(() => count('/v1/me/referral')).toBe(1);
+    await expect.poll(() => byTestId('credits-balance')).not.toBeNull();
+    const usage = en.acct_usage.replace('{tier}', en.tier_anonymous).replace('{used}', '2').replace('{limit}', '10');
+    await expect.poll(() => byTestId('account-card')?.textContent).toContain(usage);
+    expect(count('/v1/me/referral')).toBe(0);
     expect(byTestId('referral-card')).toBeNull();
   });
 });
@@ -232,7 +237,7 @@ describe('notices', () => {
     await show();
     await expect.poll(() => byTestId('notice-credit')).not.toBeNull();
     expect(dialog()!.textContent).toContain(en.notice_credit_body.replace('{n}', '25'));
-    expect(dialog()!.textContent).toContain('Welcome gift');
+    expect(byTestId('notice-message')!.textContent).toBe('Welcome gift');
     expect(byTestId('notice-access-ending')).toBeNull();
     expect(seenCalls()).toEqual([]);
     const balanceBefore = count('/v1/credits/balance');
@@ -255,7 +260,7 @@ describe('notices', () => {
     notices = [{ id: 1, kind: 'credit', message: '   ' }];
     await show();
     await expect.poll(() => byTestId('notice-credit')).not.toBeNull();
-    expect(byTestId('notice-credit')!.querySelectorAll('p')).toHaveLength(1);
+    expect(byTestId('notice-message')).toBeNull();
     expect(dialog()!.textContent).toContain(en.notice_credit_body.replace('{n}', '0'));
   });
 

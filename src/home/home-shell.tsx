@@ -24,10 +24,10 @@ import styles from './home-shell.module.css';
 
 const loadLookup = () => import('./lookup-tab');
 const loadDirectory = () => import('./directory-tab');
-const loadAccount = () => import('./account-tab');
+const loadAccount = () => import('../screens/settings-screen');
 const LookupTab = lazy(loadLookup);
 const DirectoryTab = lazy(loadDirectory);
-const AccountTab = lazy(loadAccount);
+const SettingsScreen = lazy(() => loadAccount().then((m) => ({ default: m.SettingsScreen })));
 
 /** What the root hands the home shell; the tabs receive what they use from here. */
 export interface HomeShellProps {
@@ -186,7 +186,7 @@ export function HomeShell(props: HomeShellProps) {
       <main className={styles.body}>
         {panel(LOOKUP, <LookupTab {...props} />)}
         {panel(DIRECTORY, <DirectoryTab {...props} />)}
-        {panel(ACCOUNT, <AccountTab {...props} accountVisits={accountVisits} />)}
+        {panel(ACCOUNT, <SettingsScreen {...props} accountVisits={accountVisits} />)}
       </main>
       <Tabs.List className={styles.navBar} data-testid="home-tabs">
         <Destination index={LOOKUP} icon={dialpad} label={t('tab_lookup')} testId="tab-lookup" onSelect={select} />

@@ -1,4 +1,4 @@
-import { App } from '@capacitor/app';
+import { App, type AppPlugin } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
 /**
@@ -14,6 +14,12 @@ export type BackLayer = 'overlay' | 'page';
 export interface AppEvents {
   /** Calls `listener` each time the app returns to the foreground. */
   onResume(listener: () => void): () => void;
+  /**
+   * Calls `listener` each time the app leaves the foreground (hidden, paused). Optional so that
+   * small stand-ins need not offer it; work that must stop in the background, such as a periodic
+   * probe, keeps running when it is missing.
+   */
+  onPause?(listener: () => void): () => void;
   /**
    * Puts `handler` on the back stack and returns its remover. A press goes to the newest handler
    * of the `overlay` layer, else to the newest of the `page` layer, else to the app itself (Android:
@@ -145,6 +151,14 @@ export class WebAppEvents implements AppEvents {
     return () => document.removeEventListener('visibilitychange', onChange);
   }
 
+  onPause(listener: () => void): () => void {
+    const onChange = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }
+
   pushBack(handler: BackHandler, layer: BackLayer): () => void {
     return this._history.stack.push(handler, layer);
   }
@@ -163,14 +177,20 @@ export class WebAppEvents implements AppEvents {
 export class NativeAppEvents implements AppEvents {
   private readonly _back = new BackStack();
 
-  constructor() {
-    void App.addListener('backButton', () => {
-      if (!this._back.dispatch()) void App.minimizeApp();
+  /** `app` is the app plugin; tests pass their own. */
+  constructor(private readonly _app: Pick<AppPlugin, 'addListener' | 'minimizeApp'> = App) {
+    void _app.addListener('backButton', () => {
+      if (!this._back.dispatch()) void _app.minimizeApp();
     });
   }
 
   onResume(listener: () => void): () => void {
-    const handle = App.addListener('resume', listener);
+    const handle = this._app.addListener('resume', listener);
+    return () => void handle.then((h) => h.remove());
+  }
+
+  onPause(listener: () => void): () => void {
+    const handle = App.addListener('pause', listener);
     return () => void handle.then((h) => h.remove());
   }
 

@@ -1,4 +1,5 @@
-import { Broadcast, type PushMessage, type PushPlatform } from './push-service';
+import { Broadcast } from '../lib/broadcast';
+import type { PushMessage, PushPlatform } from '../platform/push-platform';
 
 /** A push platform for tests: a scripted token, and messages and refreshes sent by hand. */
 export class FakePushPlatform implements PushPlatform {
@@ -6,11 +7,14 @@ export class FakePushPlatform implements PushPlatform {
   token: string | undefined = 'fake-push-token';
   initCalls = 0;
   deleted = 0;
+  /** Holds `init` until the test lets it answer, when set. */
+  hold: Promise<void> | undefined;
   private readonly _messages = new Broadcast<PushMessage>();
   private readonly _refreshes = new Broadcast<string>();
 
   async init(): Promise<string | undefined> {
     this.initCalls += 1;
+    if (this.hold) await this.hold;
     return this.token;
   }
 
@@ -24,6 +28,11 @@ export class FakePushPlatform implements PushPlatform {
 
   async deleteToken(): Promise<void> {
     this.deleted += 1;
+  }
+
+  /** How many listen for token refreshes and for messages. */
+  get listeners(): { refresh: number; message: number } {
+    return { refresh: this._refreshes.size, message: this._messages.size };
   }
 
   /** Delivers a foreground message. */

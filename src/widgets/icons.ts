@@ -62,6 +62,12 @@ import agricultureSvg from '@material-symbols/svg-400/outlined/agriculture.svg?r
 import badgeSvg from '@material-symbols/svg-400/outlined/badge.svg?raw';
 import categorySvg from '@material-symbols/svg-400/outlined/category.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import privacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
+import descriptionSvg from '@material-symbols/svg-400/outlined/description.svg?raw';
+import personRemoveSvg from '@material-symbols/svg-400/outlined/person_remove.svg?raw';
+import expandMoreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import locationOnSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import interestsSvg from '@material-symbols/svg-400/outlined/interests.svg?raw';
 
 /** search and the search button */
 export const search = /*#__PURE__*/ defineIcon(searchSvg);
@@ -179,3 +185,15 @@ export const badge = /*#__PURE__*/ defineIcon(badgeSvg);
 export const category = /*#__PURE__*/ defineIcon(categorySvg);
 /** a ticked check box */
 export const check = /*#__PURE__*/ defineIcon(checkSvg);
+/** privacy policy link */
+export const privacyTip = /*#__PURE__*/ defineIcon(privacyTipSvg);
+/** terms of use link */
+export const description = /*#__PURE__*/ defineIcon(descriptionSvg);
+/** delete the account on the web */
+export const personRemove = /*#__PURE__*/ defineIcon(personRemoveSvg);
+/** an expandable row */
+export const expandMore = /*#__PURE__*/ defineIcon(expandMoreSvg);
+/** the user's city */
+export const locationOn = /*#__PURE__*/ defineIcon(locationOnSvg);
+/** personalisation */
+export const interests = /*#__PURE__*/ defineIcon(interestsSvg);

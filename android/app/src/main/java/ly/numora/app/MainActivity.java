@@ -1,0 +1,5 @@
+package ly.numora.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
