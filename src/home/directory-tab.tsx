@@ -1,21 +1,7 @@
-import { useT } from '../l10n/l10n';
-import { Icon } from '../widgets/icon';
-import { storefront } from '../widgets/icons';
+import { DirectoryScreen } from '../screens/directory-screen';
 import type { HomeShellProps } from './home-shell';
-import styles from './tabs.module.css';
 
-/** Holds the directory's place in the shell until the directory screen itself arrives. */
-export default function DirectoryTab(_props: HomeShellProps) {
-  const t = useT();
-  return (
-    <section className={styles.empty} aria-labelledby="directory-title" data-testid="directory-tab">
-      <span className={styles.emptyIcon}>
-        <Icon icon={storefront} size={48} />
-      </span>
-      <h2 id="directory-title" className={styles.emptyTitle}>
-        {t('tab_directory')}
-      </h2>
-      <p className={styles.emptyBody}>{t('feature_off')}</p>
-    </section>
-  );
+/** The directory tab's own chunk. */
+export default function DirectoryTab({ api, tickets, wallet, city, personal, appEvents }: HomeShellProps) {
+  return <DirectoryScreen api={api} tickets={tickets} wallet={wallet} city={city} personal={personal} appEvents={appEvents} />;
 }

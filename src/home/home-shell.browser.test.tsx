@@ -151,13 +151,13 @@ describe('home shell tabs', () => {
     await expect.poll(() => byTestId('lookup-field')).not.toBeNull();
     await userEvent.type(byTestId('lookup-field')!, '0915550001');
     await userEvent.click(byTestId('tab-directory')!);
-    await expect.poll(() => byTestId('directory-tab')).not.toBeNull();
+    await expect.poll(() => byTestId('directory-screen')).not.toBeNull();
     expect(visible(byTestId('lookup-field'))).toBe(false);
 
     await userEvent.click(byTestId('tab-lookup')!);
     expect((byTestId('lookup-field') as HTMLInputElement).value).toBe('0915550001');
     expect(visible(byTestId('lookup-field'))).toBe(true);
-    expect(visible(byTestId('directory-tab'))).toBe(false);
+    expect(visible(byTestId('directory-screen'))).toBe(false);
   });
 
   it('runs right to left in Arabic: the lookup tab sits at the right edge', async () => {

@@ -1,5 +1,11 @@
 import { useMemo } from 'react';
+import { showClaimSheet } from '../claims/claim-sheet';
+import { useT } from '../l10n/l10n';
+import { useMounted } from '../lib/use-mounted';
+import { showRemovalSheet, showReportSheet } from '../requests/request-forms';
 import { LookupScreen } from '../screens/lookup-screen';
+import type { NumberActions } from '../screens/result-card';
+import { useOverlays } from '../widgets/overlays';
 import { dashboardSlot } from './dashboard';
 import type { HomeShellProps } from './home-shell';
 
@@ -9,6 +15,15 @@ export default function LookupTab({ api, tickets, wallet, recents, city, persona
     () => dashboardSlot({ api, wallet, recents, city, personal, appEvents }),
     [api, wallet, recents, city, personal, appEvents],
   );
+  const t = useT();
+  const overlays = useOverlays();
+  const mounted = useMounted();
+  // A found name's buttons: each form saves its ticket and thanks while the tab is still shown.
+  const numberActions: NumberActions = {
+    report: (number) => void showReportSheet(overlays, t, api, number, tickets, mounted),
+    removal: (number) => void showRemovalSheet(overlays, t, api, number, tickets, mounted),
+    claim: (number) => void showClaimSheet(overlays, api, number),
+  };
   return (
     <LookupScreen
       api={api}
@@ -19,6 +34,7 @@ export default function LookupTab({ api, tickets, wallet, recents, city, persona
       personal={personal}
       appEvents={appEvents}
       home={home}
+      numberActions={numberActions}
     />
   );
 }
