@@ -50,7 +50,7 @@ async function lookUp(page: Page, number: string) {
 
 async function balanceShown(page: Page, s: Strings, n: number) {
   await page.getByTestId('tab-account').click();
-  await expect(page.getByTestId('account-balance')).toHaveText(fill(s.credits_balance, { n }));
+  await expect(page.getByTestId('credits-balance')).toHaveText(fill(s.credits_balance, { n }));
 }
 
 async function sendCode(page: Page, request: APIRequestContext, phone: string): Promise<string> {
@@ -149,23 +149,23 @@ test('vouchers and referral codes from the account tab: credits added, used, ref
   await setSettings(request, { start_credits: 10 });
   const { s } = await join(page, 'en');
   await page.getByTestId('tab-account').click();
-  await expect(page.getByTestId('account-balance')).toHaveText(fill(s.credits_balance, { n: 10 }));
+  await expect(page.getByTestId('credits-balance')).toHaveText(fill(s.credits_balance, { n: 10 }));
 
   const redeem = async (code: string) => {
     await page.getByTestId('voucher-code').fill(code);
     await page.getByTestId('voucher-code').press('Enter');
   };
 
-  await page.getByTestId('redeem-open').click();
+  await page.getByTestId('redeem-card').click();
   await expect(page.getByTestId('voucher-code')).toBeFocused();
   await redeem('V-DEMO');
   await expect(page.getByTestId('voucher-error')).toHaveText(s.voucher_bad);
   await redeem('V-DEMO-2025-0001');
   await expect(page.getByTestId('voucher-ok')).toHaveText(fill(s.voucher_ok, { n: 25 }));
   await page.getByRole('button', { name: s.ok }).click();
-  await expect(page.getByTestId('account-balance')).toHaveText(fill(s.credits_balance, { n: 35 }));
+  await expect(page.getByTestId('credits-balance')).toHaveText(fill(s.credits_balance, { n: 35 }));
 
-  await page.getByTestId('redeem-open').click();
+  await page.getByTestId('redeem-card').click();
   const refusals: Array<[string, string]> = [
     ['V-DEMO-2025-0001', s.voucher_used],
     ['V-OLD0-2024-0000', s.voucher_bad],
@@ -182,7 +182,7 @@ test('vouchers and referral codes from the account tab: credits added, used, ref
   await expect(page.getByTestId('voucher-code')).toHaveAttribute('aria-invalid', 'true');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('voucher-code')).toHaveCount(0);
-  await expect(page.getByTestId('account-balance')).toHaveText(fill(s.credits_balance, { n: 35 }));
+  await expect(page.getByTestId('credits-balance')).toHaveText(fill(s.credits_balance, { n: 35 }));
 });
 
 for (const language of ['ar', 'en'] as const) {
@@ -193,7 +193,7 @@ for (const language of ['ar', 'en'] as const) {
       const { s } = await join(page, language);
 
       await page.getByTestId('tab-account').click();
-      await page.getByTestId('redeem-open').click();
+      await page.getByTestId('redeem-card').click();
       await redeemRefused(page);
       await expect(page.getByTestId('voucher-error')).toHaveText(s.voucher_bad);
       await checkAccessible(page, `redeem sheet, ${language} ${scheme}`);
@@ -243,7 +243,7 @@ test('a friend\'s referral code: attached while pending, both rewarded once the 
 
   const { accountId, s } = await join(page, 'en');
   await page.getByTestId('tab-account').click();
-  await page.getByTestId('redeem-open').click();
+  await page.getByTestId('redeem-card').click();
   // Typed the way people type it: lower case, without the hyphens.
   await page.getByTestId('voucher-code').fill(friendCode.toLowerCase().replaceAll('-', ''));
   await page.getByTestId('voucher-go').click();
@@ -263,7 +263,7 @@ test('a friend\'s referral code: attached while pending, both rewarded once the 
   await expect(page.getByTestId('verify-done')).toContainText(fill(s.notice_credit_body, { n: 50 }));
   await page.getByTestId('verify-done').getByRole('button', { name: s.ok }).click();
 
-  await expect(page.getByTestId('account-balance')).toHaveText(fill(s.credits_balance, { n: 70 }));
+  await expect(page.getByTestId('credits-balance')).toHaveText(fill(s.credits_balance, { n: 70 }));
   expect((await admin(request, 'GET', `/accounts/${friendId}`)).credits).toBe(30);
   // The dialog told of the bonus; the referral reward is still the home screen's to tell.
   const { notices } = (await admin(request, 'GET', `/accounts/${accountId}/notices`)) as {
@@ -274,7 +274,7 @@ test('a friend\'s referral code: attached while pending, both rewarded once the 
     [10, false],
   ]);
   // A second code is refused now that the account is verified.
-  await page.getByTestId('redeem-open').click();
+  await page.getByTestId('redeem-card').click();
   await page.getByTestId('voucher-code').fill(friendCode);
   await page.getByTestId('voucher-go').click();
   await expect(page.getByTestId('voucher-error')).toHaveText(s.referral_verified);

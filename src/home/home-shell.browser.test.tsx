@@ -358,7 +358,9 @@ describe('push messages', () => {
     expect(count('/v1/credits/balance')).toBe(balance + 1);
     if (shown === undefined) {
       await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(document.body.textContent).not.toContain(':');
+      // Nothing outside the home screen (where snack bars show) says anything.
+      const outside = [...document.body.children].filter((el) => !el.contains(byTestId('home')));
+      expect(outside.map((el) => el.textContent ?? '').join('')).not.toContain(':');
     } else {
       await expect.poll(() => snackWith(shown)).toBe(true);
     }

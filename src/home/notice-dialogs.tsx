@@ -41,7 +41,7 @@ export function showCreditNotice(overlays: Overlays, t: T, notice: AppNotice): P
     testId: 'notice-credit',
     text: t('notice_credit_body', { n: String(notice.amount ?? 0) }),
     extra: message !== undefined && (
-      <p className={styles.message} dir="auto">
+      <p className={styles.message} dir="auto" data-testid="notice-message">
         {message}
       </p>
     ),
