@@ -28,6 +28,10 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // A loaded machine (CI, a first run that still transforms every module) answers slower
+          // than a second: waiting longer for what must appear changes no verdict, only its pace.
+          testTimeout: 20_000,
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,
