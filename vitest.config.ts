@@ -23,7 +23,22 @@ export default defineConfig({
         extends: true,
         // Pre-bundled up front: a dependency found mid-run re-bundles and loads a second React.
         optimizeDeps: {
-          include: ['react', 'react-dom/client', 'react/jsx-dev-runtime', '@base-ui/react/**', '@capacitor/core', '@capacitor/app'],
+          include: [
+            'react',
+            'react-dom',
+            'react-dom/client',
+            'react/jsx-dev-runtime',
+            '@base-ui/react/**',
+            '@capacitor/core',
+            '@capacitor/app',
+            '@capacitor/clipboard',
+            '@capacitor/share',
+            '@capacitor/push-notifications',
+            '@capacitor/splash-screen',
+            '@capacitor/status-bar',
+            '@noble/curves/ed25519.js',
+            'capacitor-secure-storage-plugin',
+          ],
         },
         test: {
           name: 'browser',
