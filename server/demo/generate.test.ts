@@ -65,5 +65,6 @@ describe('demo data at scale', () => {
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(numbers.every((n) => isPlanNumber(n))).toBe(true);
     expect(data.businesses).toHaveLength(40_000);
-  });
+    // Making 300,000 numbers takes seconds, more on a busy machine.
+  }, 60_000);
 });

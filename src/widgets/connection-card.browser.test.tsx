@@ -128,7 +128,8 @@ describe('ConnectionCard', () => {
     expect([...xs].sort((a, b) => a - b)).toEqual(xs);
     expect(getComputedStyle(bars().at(-1)!).opacity).toBe('1');
     expect(getComputedStyle(bars()[0]!).opacity).toBe('0.55');
-  });
+    // Twenty-nine real taps through the browser driver.
+  }, 60_000);
 
   it('scales bars against at least 400 ms: 200 ms fills half the height above the base', async () => {
     await show();
