@@ -1,4 +1,4 @@
-/* global document, MutationObserver, requestAnimationFrame -- used inside page.evaluate, in the browser */
+/* global window, document, MutationObserver, requestAnimationFrame -- used inside page.evaluate, in the browser */
 // node scripts/lookup-bench.mjs: how much work one lookup costs the app, and whether lookups
 // leak memory. Against the local service, in Chromium with a phone-sized window.
 // - The app's own work per lookup at 4x CPU slowdown: the main thread's busy time from the
@@ -90,15 +90,23 @@ try {
     await page.getByTestId(tab).click();
     await page.waitForLoadState('networkidle');
   }
-  // Marks the moment the card is in the document, in the trace's own clock.
+  // Marks the moment the card is in the document, in the trace's own clock, and lets the bench
+  // wait for it with one call: polling the page from here (a locator's wait) would run style and
+  // layout work of its own inside the measured window.
   await page.evaluate(() => {
-    new MutationObserver(() => {
-      const name = document.querySelector('[data-testid="result-name"]');
-      if (name && !name.dataset.seen) {
-        name.dataset.seen = '1';
-        console.timeStamp('result-card');
-      }
-    }).observe(document.body, { childList: true, subtree: true });
+    window.__cardShown = () =>
+      new Promise((resolve) => {
+        const check = () => {
+          const name = document.querySelector('[data-testid="result-name"]');
+          if (!name || name.dataset.seen) return false;
+          name.dataset.seen = '1';
+          console.timeStamp('result-card');
+          resolve();
+          return true;
+        };
+        const watch = new MutationObserver(() => check() && watch.disconnect());
+        watch.observe(document.body, { childList: true, subtree: true });
+      });
   });
 
   async function prepare(number) {
@@ -108,8 +116,12 @@ try {
   }
 
   async function press() {
-    await page.getByTestId('lookup-button').dispatchEvent('click');
-    await page.locator('[data-testid="result-name"][data-seen]').waitFor();
+    // The watch is armed before the press, in the same call, so no card can slip past it.
+    await page.evaluate(() => {
+      const shown = window.__cardShown();
+      document.querySelector('[data-testid="lookup-button"]').click();
+      return shown;
+    });
   }
 
   /** Main-thread busy time (ms) from the press to the end of the frame that paints the card. */

@@ -51,6 +51,11 @@ class DeferredNativeHttp implements HttpClient {
   }
 }
 
+function afterLoad(work: () => void): void {
+  if (document.readyState === 'complete') work();
+  else window.addEventListener('load', work, { once: true });
+}
+
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
@@ -61,9 +66,8 @@ export function createPlatform(): Platform {
     statusBar: native ? new NativeStatusBar() : new WebStatusBar(),
     splash: native ? new NativeSplash() : new WebSplash(),
     // The native app is its own bundle on the device; the dev server must never be cached. The
-    // registration waits for the page's load anyway, so its code comes later too.
-    startOfflineCache:
-      native || !import.meta.env.PROD ? () => undefined : () => void import('./offline-cache').then((m) => m.registerOfflineCache(), () => undefined),
+    // registration waits for the page's load, so its code is fetched only then.
+    startOfflineCache: native || !import.meta.env.PROD ? () => undefined : () => afterLoad(() => void import('./offline-cache').then((m) => m.registerOfflineCache(), () => undefined)),
     push: createPushPlatform(),
   };
 }
