@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { Broadcast } from '../lib/broadcast';
-import type { PushMessage, PushPlatform } from './push-platform';
+import type { PushMessage, PushPlatform } from './push-types';
 
 /** The platform's registration may never answer (no Play services, no network): give up then. */
 const REGISTRATION_WAIT_MS = 15_000;

@@ -148,11 +148,11 @@ describe('NumoraTheme', () => {
     const root = document.documentElement;
     await render(<NumoraTheme mode="light" matchMedia={media.matchMedia} />);
     await render(<NumoraTheme mode="dark" matchMedia={media.matchMedia} />);
-    const first = themeTransitions();
-    // A second change before the first has ended: the first one's end must not cut the second.
+    // Half-way, a second change: the first one's end (it is replaced) must not cut the second.
+    for (const a of themeTransitions()) a.currentTime = 100;
     await render(<NumoraTheme mode="light" matchMedia={media.matchMedia} />);
-    for (const a of first) a.cancel();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(themeTransitions().length).toBeGreaterThan(0);
     expect(root.style.getPropertyValue('transition')).toContain('--nm-background');
     finishTransitions();
     await expect.poll(() => root.style.getPropertyValue('transition')).toBe('none');
