@@ -72,5 +72,6 @@ export default defineConfig({
   server: {
     proxy: { '/v1': `http://localhost:${servicePort}` },
   },
-  build: { outDir: 'dist', sourcemap: false },
+  // Every browser and web view the app supports preloads modules itself.
+  build: { outDir: 'dist', sourcemap: false, modulePreload: { polyfill: false } },
 });

@@ -6,7 +6,10 @@
 // - Browser timings on a phone profile (4x CPU slowdown, 150 ms round trip, 1.6 Mbit/s down, like
 //   Lighthouse's mobile run): FCP, LCP, total blocking time and the longest task after the first
 //   paint, and the cold start (navigation to the invite field painted); medians over fresh devices.
-// - Then the service's own figures from scripts/bench-service.mjs, when that file exists.
+// - The lookup (scripts/lookup-bench.mjs): the app's own work from the search press to the result
+//   card painted at 4x CPU, and the JS heap over 200 lookups and clears.
+// - Then the service's own figures (scripts/bench-service.mjs): lookup and search p50/p99 at 1,
+//   10 and 50 connections, with the demo data and with 100 times as much.
 // Exits with 1 when a figure is over its budget. The test suite does not run this.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -16,6 +19,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { requireChromium } from './chromium.mjs';
 import { ensureBuild, root } from './ensure-build.mjs';
+import { benchLookup, formatLookup } from './lookup-bench.mjs';
+import { benchService, formatRows } from './bench-service.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const budgets = JSON.parse(readFileSync(join(root, 'scripts', 'budgets.json'), 'utf8'));
@@ -115,12 +120,14 @@ async function oneRun(browser, base) {
   const perf = await page.evaluate(() => globalThis.__perf);
   // Scripts by when the page asked for them: before the invite field was painted, or after.
   const resources = await page.evaluate(() =>
-    globalThis.performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
+    globalThis.performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, sent: e.encodedBodySize })),
   );
   const scripts = { before: [], after: [] };
-  for (const { name, start } of resources) {
+  const sent = {};
+  for (const { name, start, sent: bytes } of resources) {
     const file = distFile(name);
     if (!file?.endsWith('.js')) continue;
+    sent[file] = bytes;
     (perf.fieldPainted !== undefined && start > perf.fieldPainted ? scripts.after : scripts.before).push(file);
   }
   await context.close();
@@ -130,20 +137,9 @@ async function oneRun(browser, base) {
     tbt: afterFcp.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
     longest: afterFcp.reduce((max, [, d]) => Math.max(max, d), 0),
     scripts,
+    sent,
     fonts,
   };
-}
-
-async function serviceFigures() {
-  const file = join(root, 'scripts', 'bench-service.mjs');
-  if (!existsSync(file)) return { note: 'scripts/bench-service.mjs is not there; service figures skipped' };
-  const { benchService } = await import(file);
-  if (typeof benchService !== 'function') return { note: 'scripts/bench-service.mjs exports no benchService(); skipped' };
-  try {
-    return { figures: await benchService() };
-  } catch (error) {
-    return { note: `scripts/bench-service.mjs failed: ${error instanceof Error ? error.message : String(error)}`, failed: true };
-  }
 }
 
 const port = await freePort();
@@ -178,11 +174,13 @@ const prefetched = [...new Set(first.scripts.after)].filter((f) => !inviteChunks
 const sizeOf = (f) => (f.startsWith('http') ? 0 : gz(f));
 console.log(`phone profile: ${PHONE.cpu}x CPU slowdown, ${PHONE.latencyMs} ms round trip, 1.6 Mbit/s; ${RUNS} fresh devices\n`);
 console.log('chunks the invite screen loads:');
-for (const f of inviteChunks) console.log(`  ${f}  ${kb(sizeOf(f))} KB gzip`);
+const sentOf = (f) => first.sent[f] ?? 0;
+for (const f of inviteChunks) console.log(`  ${f}  ${kb(sizeOf(f))} KB gzip, ${kb(sentOf(f))} KB as sent`);
 if (prefetched.length > 0) {
   console.log('prefetched when idle, after the invite screen shows:');
-  for (const f of prefetched) console.log(`  ${f}  ${kb(sizeOf(f))} KB gzip`);
+  for (const f of prefetched) console.log(`  ${f}  ${kb(sizeOf(f))} KB gzip, ${kb(sentOf(f))} KB as sent`);
 }
+console.log(`invite screen JavaScript as the service sent it: ${kb(inviteChunks.reduce((s, f) => s + sentOf(f), 0))} KB`);
 figure('invite screen JavaScript', 'invite_js_gzip_kb', kb(inviteChunks.reduce((s, f) => s + sizeOf(f), 0)), 'KB gzip');
 figure(`all JavaScript (${allJs.length} files)`, 'total_js_gzip_kb', kb(allJs.reduce((s, f) => s + gz(f), 0)), 'KB gzip');
 figure(
@@ -202,21 +200,45 @@ figure('longest task after FCP, median', 'longest_task_after_fcp_ms', ms(runs.ma
 const starts = runs.map((r) => r.fieldPainted ?? Infinity);
 figure(`cold start to the invite field painted, median of ${RUNS} (${starts.map(Math.round).join(', ')})`, 'cold_start_ms', ms(starts), 'ms');
 
-const service_ = await serviceFigures();
-if (service_.failed) over.push('service');
-if (service_.note) console.log(`\nservice: ${service_.note}`);
-else {
-  console.log('\nservice:');
+// The lookup, on a service of its own (it raises the free allowance for its 220 lookups).
+console.log('\nlookup:');
+try {
+  const lookup = await benchLookup();
+  for (const line of formatLookup(lookup)) console.log(`  ${line}`);
+  figure('  lookup, app work from press to the card painted, median', 'lookup_press_to_card_ms', lookup.press_ms, 'ms');
+  figure(`  JS heap growth over ${lookup.heap_lookups} lookups and clears`, 'lookup_heap_growth_pct', lookup.heap_growth_pct, '%');
+} catch (error) {
+  over.push('lookup');
+  console.log(`  the lookup bench failed: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+console.log('\nservice:');
+try {
+  const rows = await benchService();
+  console.log(formatRows(rows).replace(/^/gm, '  '));
   const serviceBudgets = budgets.service ?? {};
-  for (const [key, value] of Object.entries(service_.figures ?? {})) {
-    const budget = serviceBudgets[key];
-    if (typeof value === 'number' && budget !== undefined && value > budget) over.push(`service ${key}`);
-    const flag = budget === undefined ? '' : typeof value === 'number' && value > budget ? `  OVER budget ${budget}` : `  (budget ${budget})`;
-    console.log(`  ${key}: ${typeof value === 'object' ? JSON.stringify(value) : value}${flag}`);
+  for (const [key, budget] of Object.entries(serviceBudgets)) {
+    // Every data size must meet it; the worst one is the figure.
+    const [, endpoint, p, connections] = /^(\w+?)_p(\d+)_ms_(\d+)$/.exec(key) ?? [];
+    const values = rows.filter((r) => r.endpoint === endpoint && String(r.connections) === connections).map((r) => ({ data: r.data, value: r[`p${p}_ms`] }));
+    if (values.length === 0) {
+      over.push(`service ${key}`);
+      console.log(`  ${key}: not measured`);
+      continue;
+    }
+    const worst = values.reduce((a, b) => (b.value > a.value ? b : a));
+    const flag = worst.value > budget ? `  OVER budget ${budget} ms` : `  (budget ${budget} ms)`;
+    if (worst.value > budget) over.push(`service ${key}`);
+    console.log(`  ${endpoint} p${p} at ${connections} connections, worst data size (${worst.data}): ${worst.value} ms${flag}`);
   }
-  for (const key of Object.keys(serviceBudgets)) {
-    if (!(key in (service_.figures ?? {}))) console.log(`  ${key}: not reported by bench-service.mjs`);
+  const failed = rows.reduce((n, r) => n + r.failures, 0);
+  if (failed > 0) {
+    over.push('service failures');
+    console.log(`  ${failed} requests failed`);
   }
+} catch (error) {
+  over.push('service');
+  console.log(`  the service bench failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 console.log(over.length === 0 ? '\nevery figure is within its budget' : `\nover budget: ${over.join('; ')}`);

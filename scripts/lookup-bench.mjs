@@ -1,4 +1,4 @@
-/* global document, MutationObserver, requestAnimationFrame -- used inside page.evaluate, in the browser */
+/* global window, document, MutationObserver, requestAnimationFrame -- used inside page.evaluate, in the browser */
 // node scripts/lookup-bench.mjs: how much work one lookup costs the app, and whether lookups
 // leak memory. Against the local service, in Chromium with a phone-sized window.
 // - The app's own work per lookup at 4x CPU slowdown: the main thread's busy time from the
@@ -9,17 +9,17 @@
 //   forced garbage collection); the budget is 10% growth.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { requireChromium } from './chromium.mjs';
 import { ensureBuild, root } from './ensure-build.mjs';
 
 const RUNS = Number(process.env.LOOKUP_RUNS ?? 20);
 const HEAP_LOOKUPS = Number(process.env.HEAP_LOOKUPS ?? 200);
-const ADMIN = 'lookup-bench-admin';
 // A person with other names and tags, and a business: the two richest cards.
 const NUMBERS = ['0915550001', '0215550003'];
-
-ensureBuild();
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -51,12 +51,21 @@ const median = (list) => {
 };
 const round = (n) => Math.round(n * 10) / 10;
 
+/**
+ * Runs the whole measurement against a fresh service over the built dist/ and answers
+ * { press_ms, answer_ms, press: {min, max}, answer: {min, max}, heap_10_mb, heap_all_mb,
+ * heap_growth_pct, dom: {before, after}, runs, heap_lookups }.
+ */
+export async function benchLookup({ runs: RUNS_ = RUNS, heapLookups: HEAP_LOOKUPS_ = HEAP_LOOKUPS } = {}) {
+const RUNS = RUNS_;
+const HEAP_LOOKUPS = HEAP_LOOKUPS_;
+const ADMIN = randomBytes(24).toString('base64url');
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'ignore',
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NUMORA_DB: ':memory:', NUMORA_OUTBOX_LOG: '0', NUMORA_ADMIN_TOKEN: ADMIN },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NUMORA_DB: ':memory:', NUMORA_OUTBOX_LOG: '0', NUMORA_ADMIN_TOKEN: ADMIN, NUMORA_STATIC_DIR: join(root, 'dist') },
 });
 
 try {
@@ -81,15 +90,23 @@ try {
     await page.getByTestId(tab).click();
     await page.waitForLoadState('networkidle');
   }
-  // Marks the moment the card is in the document, in the trace's own clock.
+  // Marks the moment the card is in the document, in the trace's own clock, and lets the bench
+  // wait for it with one call: polling the page from here (a locator's wait) would run style and
+  // layout work of its own inside the measured window.
   await page.evaluate(() => {
-    new MutationObserver(() => {
-      const name = document.querySelector('[data-testid="result-name"]');
-      if (name && !name.dataset.seen) {
-        name.dataset.seen = '1';
-        console.timeStamp('result-card');
-      }
-    }).observe(document.body, { childList: true, subtree: true });
+    window.__cardShown = () =>
+      new Promise((resolve) => {
+        const check = () => {
+          const name = document.querySelector('[data-testid="result-name"]');
+          if (!name || name.dataset.seen) return false;
+          name.dataset.seen = '1';
+          console.timeStamp('result-card');
+          resolve();
+          return true;
+        };
+        const watch = new MutationObserver(() => check() && watch.disconnect());
+        watch.observe(document.body, { childList: true, subtree: true });
+      });
   });
 
   async function prepare(number) {
@@ -99,8 +116,12 @@ try {
   }
 
   async function press() {
-    await page.getByTestId('lookup-button').dispatchEvent('click');
-    await page.locator('[data-testid="result-name"][data-seen]').waitFor();
+    // The watch is armed before the press, in the same call, so no card can slip past it.
+    await page.evaluate(() => {
+      const shown = window.__cardShown();
+      document.querySelector('[data-testid="lookup-button"]').click();
+      return shown;
+    });
   }
 
   /** Main-thread busy time (ms) from the press to the end of the frame that paints the card. */
@@ -176,20 +197,40 @@ try {
   await browser.close();
 
   const growth = ((afterAll - afterTen) / afterTen) * 100;
-  console.log(
-    `Lookup, app work from press to the card's frame (4x CPU, median of ${RUNS}): ${round(median(work))} ms ` +
-      `(min ${round(Math.min(...work))}, max ${round(Math.max(...work))}); budget 16 ms`,
-  );
-  console.log(
-    `Lookup, app work from the answer's arrival to the card's frame: ${round(median(answerWork))} ms ` +
-      `(min ${round(Math.min(...answerWork))}, max ${round(Math.max(...answerWork))})`,
-  );
-  console.log(`JS heap after 10 lookups ${round(afterTen / 1048576)} MB, after ${HEAP_LOOKUPS} and clears ${round(afterAll / 1048576)} MB (${round(growth)}%); budget 10%`);
   const [first, last] = [counters[0], counters.at(-1)];
-  // Growth here with no detached nodes in a heap snapshot (LOOKUP_SNAPSHOT=file) is the engine's, not a leak.
-  console.log(`DOM nodes ${first.nodes} → ${last.nodes}, event listeners ${first.jsEventListeners} → ${last.jsEventListeners}, documents ${first.documents} → ${last.documents}`);
   if (process.env.LOOKUP_DEBUG) console.log(work.map(round).join(' '), '|', answerWork.map(round).join(' '));
-  process.exitCode = median(answerWork) <= 16 && growth <= 10 ? 0 : 1;
+  return {
+    runs: RUNS,
+    heap_lookups: HEAP_LOOKUPS,
+    press_ms: round(median(work)),
+    press: { min: round(Math.min(...work)), max: round(Math.max(...work)) },
+    answer_ms: round(median(answerWork)),
+    answer: { min: round(Math.min(...answerWork)), max: round(Math.max(...answerWork)) },
+    heap_10_mb: round(afterTen / 1048576),
+    heap_all_mb: round(afterAll / 1048576),
+    heap_growth_pct: round(growth),
+    dom: { before: first, after: last },
+  };
 } finally {
   service.kill();
+}
+}
+
+/** The figures as lines of text. */
+export function formatLookup(f) {
+  return [
+    `Lookup, app work from press to the card's frame (4x CPU, median of ${f.runs}): ${f.press_ms} ms (min ${f.press.min}, max ${f.press.max})`,
+    `Lookup, app work from the answer's arrival to the card's frame: ${f.answer_ms} ms (min ${f.answer.min}, max ${f.answer.max})`,
+    `JS heap after 10 lookups ${f.heap_10_mb} MB, after ${f.heap_lookups} and clears ${f.heap_all_mb} MB (${f.heap_growth_pct}%)`,
+    // Growth here with no detached nodes in a heap snapshot (LOOKUP_SNAPSHOT=file) is the engine's, not a leak.
+    `DOM nodes ${f.dom.before.nodes} → ${f.dom.after.nodes}, event listeners ${f.dom.before.jsEventListeners} → ${f.dom.after.jsEventListeners}, documents ${f.dom.before.documents} → ${f.dom.after.documents}`,
+  ];
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  ensureBuild();
+  const f = await benchLookup();
+  for (const line of formatLookup(f)) console.log(line);
+  console.log('budgets: 16 ms from press to the card, 10% heap growth');
+  process.exitCode = f.press_ms <= 16 && f.heap_growth_pct <= 10 ? 0 : 1;
 }

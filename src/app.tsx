@@ -23,7 +23,7 @@ import { Button, Spinner } from './widgets/controls';
 import { Icon } from './widgets/icon';
 import { OverlayHost } from './widgets/overlays';
 import styles from './app.module.css';
-import { systemUpdate } from './widgets/icons';
+import { systemUpdate } from './widgets/first-screen-icons';
 import { lazyPart } from './lib/lazy-part';
 
 // The invite screen ships with the root; the other full screens load on first use.

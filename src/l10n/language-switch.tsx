@@ -1,7 +1,7 @@
 import { ToggleGroup } from '@base-ui/react/toggle-group';
 import { Toggle } from '@base-ui/react/toggle';
 import { Icon } from '../widgets/icon';
-import { check } from '../widgets/icons';
+import { check } from '../widgets/first-screen-icons';
 import { useLocaleController, useT } from './l10n';
 import styles from './language-switch.module.css';
 

@@ -1,110 +1,7 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import { Broadcast } from '../lib/broadcast';
+import { Capacitor } from '@capacitor/core';
+import type { PushMessage, PushPlatform } from './push-types';
 
-/** A push message that arrived while the app was open; either part may be missing. */
-export interface PushMessage {
-  readonly title: string | undefined;
-  readonly body: string | undefined;
-}
-
-/** What the app needs of the platform's push-messaging service. */
-export interface PushPlatform {
-  /** Initialises push, asks for permission and fetches this device's token; undefined on any failure. */
-  init(): Promise<string | undefined>;
-  /** Each new token the platform gives this device. The returned function stops listening. */
-  onTokenRefresh(listener: (token: string) => void): () => void;
-  /** Each message received while the app is in the foreground. */
-  onMessage(listener: (message: PushMessage) => void): () => void;
-  /** Invalidates this device's token at the platform's service. */
-  deleteToken(): Promise<void>;
-}
-
-/** The platform's registration may never answer (no Play services, no network): give up then. */
-const REGISTRATION_WAIT_MS = 15_000;
-
-const optionalText = (value: unknown) => (typeof value === 'string' ? value : undefined);
-
-/** A notification's title and body; a data-only message has neither. */
-export function pushMessageOf(notification: Pick<PushNotificationSchema, 'title' | 'body'>): PushMessage {
-  return { title: optionalText(notification.title), body: optionalText(notification.body) };
-}
-
-/**
- * Android and iOS through the push-notifications plugin. The plugin reports every token through
- * one "registration" event: the first after `register` answers `init`, later different ones are
- * refreshes. Listeners are added once and live as long as the app.
- */
-export class CapacitorPushPlatform implements PushPlatform {
-  private readonly _refreshes = new Broadcast<string>();
-  private readonly _messages = new Broadcast<PushMessage>();
-  private _token: string | undefined;
-  private _waiting: ((token: string | undefined) => void) | undefined;
-  private _pending: Promise<string | undefined> | undefined;
-  private _listening: Promise<PluginListenerHandle[]> | undefined;
-
-  private _listen(): Promise<PluginListenerHandle[]> {
-    return (this._listening ??= Promise.all([
-      PushNotifications.addListener('registration', ({ value }) => this._registered(value)),
-      PushNotifications.addListener('registrationError', () => this._answer(undefined)),
-      PushNotifications.addListener('pushNotificationReceived', (n) => this._messages.emit(pushMessageOf(n))),
-    ]));
-  }
-
-  private _registered(token: string): void {
-    if (this._waiting) {
-      this._token = token;
-      this._answer(token);
-      return;
-    }
-    if (token === this._token) return;
-    this._token = token;
-    this._refreshes.emit(token);
-  }
-
-  private _answer(token: string | undefined): void {
-    const waiting = this._waiting;
-    this._waiting = undefined;
-    waiting?.(token);
-  }
-
-  async init(): Promise<string | undefined> {
-    try {
-      await this._listen();
-      let permission = await PushNotifications.checkPermissions();
-      if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
-        permission = await PushNotifications.requestPermissions();
-      }
-      if (permission.receive !== 'granted') return undefined;
-      // One registration at a time: a second caller gets the same answer.
-      return await (this._pending ??= new Promise<string | undefined>((resolve) => {
-        const timer = setTimeout(() => this._answer(undefined), REGISTRATION_WAIT_MS);
-        this._waiting = (token) => {
-          clearTimeout(timer);
-          this._pending = undefined;
-          resolve(token);
-        };
-        PushNotifications.register().catch(() => this._answer(undefined));
-      }));
-    } catch {
-      return undefined;
-    }
-  }
-
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    return this._refreshes.subscribe(listener);
-  }
-
-  onMessage(listener: (message: PushMessage) => void): () => void {
-    void this._listen().catch(() => undefined);
-    return this._messages.subscribe(listener);
-  }
-
-  async deleteToken(): Promise<void> {
-    this._token = undefined;
-    await PushNotifications.unregister();
-  }
-}
+export type { PushMessage, PushPlatform } from './push-types';
 
 /**
  * Browsers: no push here (the service sends through the phone platforms only), so there is never
@@ -126,6 +23,60 @@ export class WebPushPlatform implements PushPlatform {
   async deleteToken(): Promise<void> {}
 }
 
+/**
+ * The phone's push platform, whose plugin code loads with the first use rather than with the first
+ * screen. Listeners given before it has loaded are attached once it has (unless removed by then).
+ */
+export class DeferredPushPlatform implements PushPlatform {
+  private _platform: Promise<PushPlatform> | undefined;
+
+  constructor(private readonly _load: () => Promise<PushPlatform> = () => import('./native-push-platform').then((m) => new m.CapacitorPushPlatform())) {}
+
+  private _loaded(): Promise<PushPlatform> {
+    // A failed load (an update replaced the chunk, say) is tried again at the next use.
+    return (this._platform ??= this._load().catch((error: unknown) => {
+      this._platform = undefined;
+      throw error;
+    }));
+  }
+
+  async init(): Promise<string | undefined> {
+    try {
+      return await (await this._loaded()).init();
+    } catch {
+      return undefined;
+    }
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return this._attach((platform) => platform.onTokenRefresh(listener));
+  }
+
+  onMessage(listener: (message: PushMessage) => void): () => void {
+    return this._attach((platform) => platform.onMessage(listener));
+  }
+
+  async deleteToken(): Promise<void> {
+    await (await this._loaded()).deleteToken();
+  }
+
+  private _attach(subscribe: (platform: PushPlatform) => () => void): () => void {
+    let stop: (() => void) | undefined;
+    let removed = false;
+    void this._loaded().then(
+      (platform) => {
+        if (!removed) stop = subscribe(platform);
+      },
+      () => undefined,
+    );
+    return () => {
+      removed = true;
+      stop?.();
+      stop = undefined;
+    };
+  }
+}
+
 export function createPushPlatform(): PushPlatform {
-  return Capacitor.isNativePlatform() ? new CapacitorPushPlatform() : new WebPushPlatform();
+  return Capacitor.isNativePlatform() ? new DeferredPushPlatform() : new WebPushPlatform();
 }

@@ -12,7 +12,7 @@ import { useOverlays } from '../widgets/overlays';
 import { NoteBox } from '../widgets/ui';
 import { useFormAction } from '../widgets/use-form-action';
 import styles from './onboarding.module.css';
-import { info } from '../widgets/icons';
+import { info } from '../widgets/first-screen-icons';
 
 /** The text for a refused sign-up. */
 function _joinError(strings: Strings, e: ApiException): string {

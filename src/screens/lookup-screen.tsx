@@ -56,6 +56,12 @@ export interface LookupScreenProps {
 
 let _webEvents: AppEvents | undefined;
 
+/** Runs `work` once the next frame has been painted (a task after the frame's animation callbacks). */
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(work, 0);
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 /** The app's first tab: type a number, see who it is. */
 export function LookupScreen({ api, wallet, recents, numberActions, home: Home, appEvents }: LookupScreenProps) {
   const t = useT();
@@ -113,11 +119,15 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
     setError(undefined);
     try {
       const answer = await api.lookup(number, controller.precision, useCredit);
-      // Work for the account happens even when the tab is gone.
-      void recents.add(number).catch(() => undefined);
-      if (answer.found) void ReviewPrompt.instance.noteFound();
-      if (answer.charged > 0) void wallet.refresh();
-      if (!mounted()) return;
+      // Work for the account happens even when the tab is gone; while it shows, it waits until the
+      // card has been painted (its storage writes would otherwise delay that frame).
+      const bookkeeping = () => {
+        void recents.add(number).catch(() => undefined);
+        if (answer.found) void ReviewPrompt.instance.noteFound();
+        if (answer.charged > 0) void wallet.refresh();
+      };
+      if (!mounted()) return bookkeeping();
+      afterPaint(bookkeeping);
       setResult(answer);
       setSwitches(HomeWidgets.last);
     } catch (e) {

@@ -143,6 +143,22 @@ describe('NumoraTheme', () => {
     expect(painted('--nm-background')).toBe(rgb(buildTheme('dark').variables['--nm-background']!));
   });
 
+  it('takes the transitions off the root once a change has faded in, and keeps them while a newer one runs', async () => {
+    const media = new FakeMedia();
+    const root = document.documentElement;
+    await render(<NumoraTheme mode="light" matchMedia={media.matchMedia} />);
+    await render(<NumoraTheme mode="dark" matchMedia={media.matchMedia} />);
+    // Half-way, a second change: the first one's end (it is replaced) must not cut the second.
+    for (const a of themeTransitions()) a.currentTime = 100;
+    await render(<NumoraTheme mode="light" matchMedia={media.matchMedia} />);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(themeTransitions().length).toBeGreaterThan(0);
+    expect(root.style.getPropertyValue('transition')).toContain('--nm-background');
+    finishTransitions();
+    await expect.poll(() => root.style.getPropertyValue('transition')).toBe('none');
+    expect(painted('--nm-background')).toBe(rgb(buildTheme('light').variables['--nm-background']!));
+  });
+
   it('switches at once when the user prefers less motion', async () => {
     const media = new FakeMedia();
     media.set(REDUCED, true);

@@ -61,6 +61,9 @@ function transitionValue(): string {
     .join(', ');
 }
 
+/** How many times the theme was written onto an element, so a late clean-up knows it is stale. */
+const _changes = new WeakMap<HTMLElement, number>();
+
 /** Writes the theme's variables onto an element; animated, or at once. */
 function applyTheme(target: HTMLElement, theme: AppTheme, animate: boolean): void {
   registerColorProperties();
@@ -69,12 +72,22 @@ function applyTheme(target: HTMLElement, theme: AppTheme, animate: boolean): voi
   for (const [name, value] of Object.entries(theme.variables)) target.style.setProperty(name, value);
   target.style.setProperty('color-scheme', theme.brightness);
   target.dataset.theme = theme.brightness;
+  const change = (_changes.get(target) ?? 0) + 1;
+  _changes.set(target, change);
+  // A transition on every colour variable makes each later style change of the root check them
+  // all: it is taken off once the change has faded in (unless another change came meanwhile).
+  if (animate && typeof target.getAnimations === 'function') {
+    void Promise.allSettled(target.getAnimations().map((a) => a.finished)).then(() => {
+      if (_changes.get(target) === change) target.style.setProperty('transition', 'none');
+    });
+  }
   // The browser's and the phone's status bar follow the page background.
   const meta = target.ownerDocument.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (meta) meta.content = theme.background.css;
 }
 
 function clearTheme(target: HTMLElement): void {
+  _changes.set(target, (_changes.get(target) ?? 0) + 1);
   for (const name of Object.keys(buildTheme('light').variables)) target.style.removeProperty(name);
   target.style.removeProperty('transition');
   target.style.removeProperty('color-scheme');

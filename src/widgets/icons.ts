@@ -4,9 +4,10 @@
  * Directional glyphs are marked to mirror in right-to-left layouts.
  */
 import { defineIcon } from './icon';
+// The first screen's icons live apart, so this registry loads with the screens after it.
+export { check, info, systemUpdate } from './first-screen-icons';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
-import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
 import helpSvg from '@material-symbols/svg-400/outlined/help.svg?raw';
 import warningSvg from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import constructionSvg from '@material-symbols/svg-400/outlined/construction.svg?raw';
@@ -47,7 +48,6 @@ import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import deleteForeverSvg from '@material-symbols/svg-400/outlined/delete_forever.svg?raw';
 import redeemSvg from '@material-symbols/svg-400/outlined/redeem.svg?raw';
 import giftSvg from '@material-symbols/svg-400/outlined/featured_seasonal_and_gifts.svg?raw';
-import systemUpdateSvg from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
 import localHospitalSvg from '@material-symbols/svg-400/outlined/local_hospital.svg?raw';
 import restaurantSvg from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
 import shoppingBagSvg from '@material-symbols/svg-400/outlined/shopping_bag.svg?raw';
@@ -61,7 +61,6 @@ import hotelSvg from '@material-symbols/svg-400/outlined/hotel.svg?raw';
 import agricultureSvg from '@material-symbols/svg-400/outlined/agriculture.svg?raw';
 import badgeSvg from '@material-symbols/svg-400/outlined/badge.svg?raw';
 import categorySvg from '@material-symbols/svg-400/outlined/category.svg?raw';
-import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import privacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 import descriptionSvg from '@material-symbols/svg-400/outlined/description.svg?raw';
 import personRemoveSvg from '@material-symbols/svg-400/outlined/person_remove.svg?raw';
@@ -73,8 +72,6 @@ import interestsSvg from '@material-symbols/svg-400/outlined/interests.svg?raw';
 export const search = /*#__PURE__*/ defineIcon(searchSvg);
 /** clear a field */
 export const close = /*#__PURE__*/ defineIcon(closeSvg);
-/** information notes */
-export const info = /*#__PURE__*/ defineIcon(infoSvg);
 /** help notes and the help card */
 export const help = /*#__PURE__*/ defineIcon(helpSvg);
 /** warning notice */
@@ -155,8 +152,6 @@ export const deleteForever = /*#__PURE__*/ defineIcon(deleteForeverSvg);
 export const redeem = /*#__PURE__*/ defineIcon(redeemSvg);
 /** vouchers and gifts */
 export const gift = /*#__PURE__*/ defineIcon(giftSvg);
-/** upgrade required */
-export const systemUpdate = /*#__PURE__*/ defineIcon(systemUpdateSvg);
 /** category: health */
 export const localHospital = /*#__PURE__*/ defineIcon(localHospitalSvg);
 /** category: food */
@@ -183,8 +178,6 @@ export const agriculture = /*#__PURE__*/ defineIcon(agricultureSvg);
 export const badge = /*#__PURE__*/ defineIcon(badgeSvg);
 /** any other category */
 export const category = /*#__PURE__*/ defineIcon(categorySvg);
-/** a ticked check box */
-export const check = /*#__PURE__*/ defineIcon(checkSvg);
 /** privacy policy link */
 export const privacyTip = /*#__PURE__*/ defineIcon(privacyTipSvg);
 /** terms of use link */
