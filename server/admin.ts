@@ -30,7 +30,11 @@ const USAGE = `Commands:
   fault <METHOD> <path> <status> [count] [body]   the next answers of a route, e.g.
                                     fault POST /v1/verify/start 503 2 '{"title":"down"}'
                                     (body: JSON, or text sent as it is; none: no body)
-  faults | clear-faults                     scripted answers still waiting; forget them`;
+  faults | clear-faults                     scripted answers still waiting; forget them
+  feature <name> <on|off|default>           switch a feature of /v1/config, e.g. feature reports off
+  features                                  the switched features
+  report-issues <file.json|default>         replace the report issues with a JSON list
+  expire-claim <number>                     end the number's claim tokens now`;
 
 function adminToken(): string {
   const fromEnv = process.env.NUMORA_ADMIN_TOKEN?.trim();
@@ -144,6 +148,19 @@ async function run(args: string[]): Promise<unknown> {
       return call('GET', '/admin/faults');
     case 'clear-faults':
       return call('DELETE', '/admin/faults');
+    case 'feature': {
+      const value = need(b);
+      if (!['on', 'off', 'default'].includes(value)) throw new Error(USAGE);
+      return call('PATCH', '/admin/features', { [need(a)]: value === 'default' ? null : value === 'on' });
+    }
+    case 'features':
+      return call('GET', '/admin/features');
+    case 'report-issues':
+      return call('PUT', '/admin/report-issues', {
+        report_issues: need(a) === 'default' ? null : (JSON.parse(readFileSync(need(a), 'utf8')) as unknown),
+      });
+    case 'expire-claim':
+      return call('POST', '/admin/claims/expire', { number: need(a) });
     default:
       throw new Error(USAGE);
   }

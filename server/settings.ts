@@ -131,6 +131,8 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!VERSION_PATTERN.test(minAppVersion)) {
     throw new Error(`MIN_APP_VERSION must look like 1.2.3, got "${minAppVersion}"`);
   }
+  // Enough listings that a busy category of a big city (food in Tripoli) pages several times.
+  const DEFAULT_DEMO_BUSINESSES = 1200;
   const demoScale = int(env, 'DEMO_SCALE', 1, 1);
   return {
     port: int(env, 'PORT', 8787, 0),
@@ -172,7 +174,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sendFailNumbers: numbers(env, 'SEND_FAIL_NUMBERS', ['+218910000000']),
     demoSeed: int(env, 'DEMO_SEED', 218, 0),
     demoNumbers: int(env, 'DEMO_NUMBERS', 3000 * demoScale, 0),
-    demoBusinesses: int(env, 'DEMO_BUSINESSES', 400 * demoScale, 0),
+    demoBusinesses: int(env, 'DEMO_BUSINESSES', Math.max(DEFAULT_DEMO_BUSINESSES, 400 * demoScale), 0),
     tunables: loadTunables(env),
   };
 }

@@ -3,6 +3,7 @@ import { CATEGORIES } from '../places.ts';
 import { isPlanNumber } from '../phone.ts';
 import { openDb } from '../store/db.ts';
 import { loadDemoData } from '../store/demo.ts';
+import { loadSettings } from '../settings.ts';
 import { DEMO_NUMBERS, generateDemoData } from './generate.ts';
 
 describe('demo data', () => {
@@ -54,6 +55,23 @@ describe('demo data', () => {
     expect(names()).not.toEqual(before);
     expect(db.prepare('SELECT number FROM hidden_numbers').pluck().all()).toEqual([DEMO_NUMBERS.person]);
     db.close();
+  });
+});
+
+describe('demo data sizes', () => {
+  it('by default fills at least three pages of 20 for food in Tripoli', () => {
+    const settings = loadSettings({});
+    const data = generateDemoData(settings.demoSeed, settings.demoNumbers, settings.demoBusinesses);
+    const food = data.businesses.filter((b) => b.category === 'food' && b.city.key === 'Tripoli');
+    expect(food.length).toBeGreaterThan(40);
+  });
+
+  it.each([
+    ['1', 3000, 1200],
+    ['100', 300_000, 40_000],
+  ])('DEMO_SCALE %s gives %i numbers and %i businesses', (scale, numbers, businesses) => {
+    const settings = loadSettings({ DEMO_SCALE: scale });
+    expect([settings.demoNumbers, settings.demoBusinesses]).toEqual([numbers, businesses]);
   });
 });
 

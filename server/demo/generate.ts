@@ -143,6 +143,8 @@ function fixedEntries(): { entries: DemoEntry[]; business: Omit<DemoBusiness, 'i
   return { entries, business };
 }
 
+const CATEGORY_WEIGHTS: Readonly<Record<string, number>> = { food: 3, shopping: 2, health: 2 };
+
 export function generateDemoData(seed: number, numberCount: number, businessCount: number): DemoData {
   const random = prng(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
@@ -196,9 +198,13 @@ export function generateDemoData(seed: number, numberCount: number, businessCoun
   const entries: DemoEntry[] = [...fixed.entries];
   const businesses: DemoBusiness[] = [{ id: 1, ...fixed.business }];
 
+  // Shops and restaurants are far more common than farms, as in a real directory, so the busy
+  // categories of the big cities fill several pages.
+  const categoryPool = CATEGORIES.flatMap((c) => Array.from({ length: CATEGORY_WEIGHTS[c.id] ?? 1 }, () => c.id));
+
   // Businesses first: their numbers also answer lookups.
   for (let id = 2; id <= businessCount; id += 1) {
-    const category = pick(CATEGORIES).id;
+    const category = pick(categoryPool);
     const kind = pick(BUSINESS_KINDS[category]!);
     const word = pick(BUSINESS_NAMES);
     const arabic = `${kind[0]} ${word[0]}`;

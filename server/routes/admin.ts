@@ -8,6 +8,7 @@ import { adminCodeRoutes } from './admin/codes.ts';
 import { adminDemoRoutes } from './admin/demo.ts';
 import { adminOutboxRoutes } from './admin/outbox.ts';
 import { adminSettingsRoutes } from './admin/settings.ts';
+import { adminSwitchRoutes } from './admin/switches.ts';
 import { adminTicketRoutes } from './admin/tickets.ts';
 
 /**
@@ -29,7 +30,7 @@ export function adminRoutes(deps: Deps, adminToken: string): Hono<AppEnv> {
     }),
   );
 
-  for (const routes of [adminOutboxRoutes, adminSettingsRoutes, adminAccountRoutes, adminCodeRoutes, adminTicketRoutes, adminDemoRoutes]) {
+  for (const routes of [adminOutboxRoutes, adminSettingsRoutes, adminAccountRoutes, adminCodeRoutes, adminTicketRoutes, adminDemoRoutes, adminSwitchRoutes]) {
     app.route('/', routes(deps));
   }
 

@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { Hono, type Context } from 'hono';
 import type { AppEnv, Deps } from '../http/deps.ts';
 import { jsonObject, type JsonObject } from '../http/body.ts';
 import { badRequest, problem, tooMany } from '../http/problem.ts';
 import { requireAuth, signedInChange } from '../http/require-auth.ts';
+import { currentContent } from './content.ts';
 import { WindowLimiter } from '../rate-limit.ts';
 import { normalizeNumber } from '../phone.ts';
 import { findTicket, newTicket, settle, type TicketKind, type TicketRow, addTicket, waitingRemoval, waitingReport, withdrawTicket } from '../store/tickets.ts';
@@ -13,10 +13,10 @@ const BUILT_IN_ISSUES = ['wrong_name', 'not_a_business', 'wrong_kind', 'other'];
 const RELATIONS = ['owner', 'relative', 'other'];
 
 /** The issue keys the app may send: the built-in ones and those of the content document. */
-function issueKeys(): Set<string> {
+function issueKeys(deps: Deps): Set<string> {
   const keys = new Set(BUILT_IN_ISSUES);
   try {
-    const content = JSON.parse(readFileSync(new URL('../seed/content.json', import.meta.url), 'utf8')) as JsonObject;
+    const content = currentContent(deps);
     if (Array.isArray(content.report_issues)) {
       for (const issue of content.report_issues as unknown[]) {
         const key = (issue as JsonObject | null)?.key;
@@ -71,7 +71,7 @@ export function requestRoutes(deps: Deps): { reports: Hono<AppEnv>; removals: Ho
     if (!body) return badRequest(c);
     const number = normalizeNumber(body.number);
     if (!number) return problem(c, 400, 'invalid-number', 'This is not a number of the +218 plan');
-    if (typeof body.issue !== 'string' || !issueKeys().has(body.issue)) return problem(c, 400, 'unknown-issue', 'No such issue');
+    if (typeof body.issue !== 'string' || !issueKeys(deps).has(body.issue)) return problem(c, 400, 'unknown-issue', 'No such issue');
     const suggested = optionalTrimmed(body, 'suggested_name', 80);
     const note = optionalTrimmed(body, 'note', 500);
     if (suggested === undefined || note === undefined) return badRequest(c, '"suggested_name" and "note" must be short texts');

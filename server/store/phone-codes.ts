@@ -92,3 +92,8 @@ export function liveClaim(db: Db, token: string, accountId: string, now: number)
     .prepare('SELECT number FROM claim_tokens WHERE token_hash = ? AND account_id = ? AND expires_at > ?')
     .get(sha256Hex(token), accountId, now) as { number: string } | undefined;
 }
+
+/** Ends every live claim token for the number now; how many there were. */
+export function expireClaimTokens(db: Db, number: string, now: number): number {
+  return db.prepare('UPDATE claim_tokens SET expires_at = ? WHERE number = ? AND expires_at > ?').run(now, number, now).changes;
+}

@@ -15,6 +15,14 @@ export interface RuntimeValues {
 
 export type RuntimeKey = keyof RuntimeValues;
 
+/** One entry of the report form's issue list, as the content document writes it. */
+export interface ReportIssue {
+  key: string;
+  ar: string;
+  en: string;
+  needs_details: boolean;
+}
+
 export class RuntimeSettings {
   constructor(
     private readonly db: Db,
@@ -88,5 +96,44 @@ export class RuntimeSettings {
     this.db
       .prepare('INSERT INTO runtime_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
       .run(name, JSON.stringify(value));
+  }
+  /** Remote feature switches set by an operator over those of the config document. */
+  features(): Record<string, boolean> {
+    const rows = this.db.prepare("SELECT key, value FROM runtime_settings WHERE key LIKE 'feature:%'").all() as { key: string; value: string }[];
+    return Object.fromEntries(rows.map((row) => [row.key.slice('feature:'.length), row.value === 'on']));
+  }
+
+  /** `null` drops the override, so the config document's switch applies again. */
+  setFeature(name: string, on: boolean | null): void {
+    const key = `feature:${name}`;
+    if (on === null) {
+      this.db.prepare('DELETE FROM runtime_settings WHERE key = ?').run(key);
+      return;
+    }
+    this.db
+      .prepare('INSERT INTO runtime_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+      .run(key, on ? 'on' : 'off');
+  }
+
+  /** The report issues an operator put in place of the content document's, or none. */
+  reportIssues(): ReportIssue[] | undefined {
+    const raw = this.stored('report_issues' as RuntimeKey);
+    if (raw === undefined) return undefined;
+    try {
+      const list: unknown = JSON.parse(raw);
+      return Array.isArray(list) ? (list as ReportIssue[]) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  setReportIssues(issues: readonly ReportIssue[] | null): void {
+    if (issues === null) {
+      this.db.prepare("DELETE FROM runtime_settings WHERE key = 'report_issues'").run();
+      return;
+    }
+    this.db
+      .prepare("INSERT INTO runtime_settings (key, value) VALUES ('report_issues', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
+      .run(JSON.stringify(issues));
   }
 }

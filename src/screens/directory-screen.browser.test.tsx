@@ -184,4 +184,34 @@ describe('directory search', () => {
     await expect.poll(() => open.mock.calls.length).toBe(1);
     expect(open.mock.calls[0]![0]).toBe('https://wa.me/218910000005');
   });
+
+  it('offers only the loaded choices, shows nothing chosen until a pick, and "dir_clear" empties both', async () => {
+    await show();
+    const category = byId('category') as HTMLSelectElement;
+    const city = byId('city') as HTMLSelectElement;
+    const choosable = (select: HTMLSelectElement) => [...select.options].filter((o) => !o.disabled).map((o) => o.textContent);
+    expect(choosable(category)).toEqual(['Cars', 'Health', 'Shopping', 'Food']);
+    expect(choosable(city)).toEqual(['Tripoli · طرابلس', 'Ghat Oasis']);
+    for (const select of [category, city]) expect([select.value, select.selectedOptions[0]?.textContent]).toEqual(['', '']);
+
+    await userEvent.selectOptions(category, 'shopping');
+    await userEvent.selectOptions(city, 'Ghat Oasis');
+    await userEvent.click(byId('directory-clear')!);
+    expect([category.value, city.value]).toEqual(['', '']);
+    expect(category.selectedOptions[0]?.textContent).toBe('');
+  });
+
+  it("searches from the keyboard's search key and lets the keyboard go", async () => {
+    search = () => answer(200, { results: [listing('Shawarma', ['+218910000006', '+218910000007'])] });
+    await show();
+    await type('shawarma');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(searches).toEqual([{ q: 'shawarma' }]);
+    expect(document.activeElement).not.toBe(byId('directory-query'));
+    await expect.poll(() => byId('num-+218910000007')).not.toBeNull();
+    // Number chips are finger-sized targets.
+    for (const number of ['+218910000006', '+218910000007']) {
+      expect(byId(`num-${number}`)!.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    }
+  });
 });

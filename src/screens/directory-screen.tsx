@@ -189,12 +189,15 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
+    // The keyboard's search key: the keyboard goes away so the results can be seen.
+    queryField.current?.blur();
     void _search();
   };
 
   const _clearQuery = () => {
     setQuery('');
     setError(undefined);
+    setFilterError(false);
     setCursor(undefined);
     setListings([]);
     setSearched(false);
@@ -293,14 +296,16 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
           data-testid="category"
           label={t('dir_category')}
           value={category ?? ''}
-          options={[{ value: '', label: '—' }, ...categories.map((c) => ({ value: c.id, label: arabic ? c.nameAr : c.nameEn }))]}
+          placeholder
+          options={[...categories.map((c) => ({ value: c.id, label: arabic ? c.nameAr : c.nameEn }))]}
           onChange={(value) => setCategory(value === '' ? undefined : value)}
         />
         <SelectField
           data-testid="city"
           label={t('dir_city')}
           value={city ?? ''}
-          options={[{ value: '', label: '—' }, ...cities.map((c) => ({ value: c, label: _cityLabel(c, arabic), dir: ARABIC.test(c) ? ('rtl' as const) : ('ltr' as const) }))]}
+          placeholder
+          options={[...cities.map((c) => ({ value: c, label: _cityLabel(c, arabic), dir: ARABIC.test(c) ? ('rtl' as const) : ('ltr' as const) }))]}
           onChange={(value) => setCity(value === '' ? undefined : value)}
         />
         <div className={styles.actions}>

@@ -14,6 +14,12 @@ export interface SelectFieldProps {
   readonly options: readonly SelectOption[];
   readonly onChange: (value: string) => void;
   readonly disabled?: boolean;
+  /**
+   * Shows an empty field while `value` is '' (nothing chosen yet). The empty entry cannot be
+   * picked, so the list holds only real choices, and the field never pretends its first entry was
+   * chosen.
+   */
+  readonly placeholder?: boolean;
   readonly 'data-testid'?: string;
 }
 
@@ -21,7 +27,7 @@ export interface SelectFieldProps {
  * A drop-down in the look of the filled text field. It is the platform's own select, so a phone
  * opens its native picker and screen readers announce it as what it is.
  */
-export function SelectField({ label, value, options, onChange, disabled, 'data-testid': testId }: SelectFieldProps) {
+export function SelectField({ label, value, options, onChange, disabled, placeholder, 'data-testid': testId }: SelectFieldProps) {
   const id = useId();
   return (
     <div className={styles.field} data-disabled={disabled || undefined}>
@@ -36,6 +42,7 @@ export function SelectField({ label, value, options, onChange, disabled, 'data-t
         data-testid={testId}
         onChange={(e) => onChange(e.target.value)}
       >
+        {placeholder && <option value="" disabled hidden />}
         {options.map((option) => (
           <option key={option.value} value={option.value} dir={option.dir}>
             {option.label}

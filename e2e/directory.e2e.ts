@@ -1,0 +1,190 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import ar from '../public/design/strings/ar.json' with { type: 'json' };
+import en from '../public/design/strings/en.json' with { type: 'json' };
+import { admin, expect, expectAccessible, joinWithDemoCode, test } from './support';
+
+type Lang = 'ar' | 'en';
+const tables: Record<Lang, Record<string, string>> = { ar, en };
+
+const PHARMACY = '+218215550003';
+
+function freshPhone(): string {
+  return `+21894${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+}
+
+/** Joins in the given language and opens the directory tab; returns the account id. */
+async function openDirectory(page: Page, lang: Lang): Promise<string> {
+  await page.goto('/');
+  if (lang === 'en') await page.getByTestId('language-switch').getByRole('button', { name: ar.lang_en }).click();
+  const account = await joinWithDemoCode(page);
+  await page.getByTestId('tab-directory').click();
+  await expect(page.getByTestId('tile-food')).toBeVisible();
+  return account;
+}
+
+/** A verified phone lifts the locks and raises the free allowance. */
+async function verifyAccount(request: APIRequestContext, account: string) {
+  await admin(request, 'PUT', `/accounts/${account}/phone`, { phone: freshPhone() });
+}
+
+const listings = (page: Page) => page.getByTestId('directory-screen').locator('li h3');
+
+test('search by category tile, by city and by text, and page on with "more"', async ({ page, request }) => {
+  const s = tables.ar;
+  const account = await openDirectory(page, 'ar');
+  await verifyAccount(request, account);
+
+  // Food in Tripoli fills more than three pages.
+  await page.getByTestId('city').selectOption('طرابلس');
+  await page.getByTestId('tile-food').click();
+  await expect(page.getByTestId('category')).toHaveValue('food');
+  await expect(listings(page)).toHaveCount(20);
+  for (const shown of [40, 60]) {
+    await page.getByTestId('dir-more').click();
+    await expect(listings(page)).toHaveCount(shown);
+  }
+  const metas = await page.getByTestId('directory-screen').locator('li p').allTextContents();
+  expect(metas.every((meta) => meta === 'المطاعم والأغذية · طرابلس')).toBe(true);
+  const names = await listings(page).allTextContents();
+  expect(new Set(names).size).toBeGreaterThan(1);
+
+  // By city alone.
+  await page.getByTestId('directory-clear').click();
+  await expect(page.getByTestId('category')).toHaveValue('');
+  await expect(page.getByTestId('tile-food')).toBeVisible();
+  await page.getByTestId('city').selectOption('بنغازي');
+  await page.getByTestId('directory-search').click();
+  await expect(listings(page)).toHaveCount(20);
+  expect((await page.getByTestId('directory-screen').locator('li p').allTextContents()).every((m) => m.endsWith(' · بنغازي'))).toBe(true);
+
+  // By text, with the keyboard's search key; the city stays chosen until cleared.
+  await page.getByTestId('directory-clear').click();
+  await page.getByTestId('directory-query').fill('الشفاء');
+  await page.getByTestId('directory-query').press('Enter');
+  await expect(listings(page).filter({ hasText: 'صيدلية الشفاء' })).toHaveCount(1);
+  await expect(page.getByTestId(`num-${PHARMACY}`)).toBeVisible();
+
+  // Too short a query with no filter is refused without a request.
+  await page.getByTestId('clear-directory-query').click();
+  await expect(page.getByTestId('directory-query')).toBeFocused();
+  await page.getByTestId('directory-query').fill('ص');
+  await page.getByTestId('directory-search').click();
+  await expect(page.getByText(s.dir_need_filter)).toBeVisible();
+});
+
+test('an unverified account sees locked listings, whose numbers open the phone verification', async ({ page }) => {
+  const s = tables.en;
+  await openDirectory(page, 'en');
+  await page.getByTestId('tile-food').click();
+  await expect(listings(page)).toHaveCount(20);
+  await expect(page.getByTestId('dir-verify-more')).toHaveText(s.dir_verify_more);
+  await expect(page.getByTestId('dir-more')).toHaveCount(0);
+
+  // The first listings keep their numbers; the locked ones show them masked.
+  const chips = page.getByTestId('directory-screen').locator('[data-testid^="num-"]');
+  const lastNumber = (await chips.last().getAttribute('data-testid'))!;
+  expect(lastNumber).toContain('•');
+  await chips.last().click();
+  await expect(page.getByTestId('verify-phone')).toBeVisible();
+  await expect(page.getByTestId('act-call')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('verify-phone')).toHaveCount(0);
+
+  await page.getByTestId('dir-verify-more').click();
+  await expect(page.getByTestId('verify-phone')).toBeVisible();
+});
+
+test('number actions: call and WhatsApp links, copy with its snack bar', async ({ page, request, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const s = tables.en;
+  const account = await openDirectory(page, 'en');
+  await verifyAccount(request, account);
+  await page.getByTestId('directory-query').fill('Al Shifa');
+  await page.getByTestId('directory-search').click();
+
+  await page.evaluate(() => {
+    const opened: [string, string][] = [];
+    (window as unknown as { __opened: typeof opened }).__opened = opened;
+    window.open = (url?: string | URL, target?: string) => {
+      opened.push([String(url), String(target)]);
+      return null;
+    };
+  });
+  const opened = () => page.evaluate(() => (window as unknown as { __opened: [string, string][] }).__opened);
+
+  const actions = async () => {
+    // The sheet of the last choice has gone first.
+    await expect(page.getByTestId('act-call')).toHaveCount(0);
+    await page.getByTestId(`num-${PHARMACY}`).click();
+    await expect(page.getByTestId('act-call')).toBeVisible();
+  };
+  await actions();
+  await expect(page.getByRole('dialog')).toContainText('+218215550003');
+  await page.getByTestId('act-call').click();
+  await expect.poll(opened).toEqual([[`tel:${PHARMACY}`, '_self']]);
+
+  await actions();
+  await page.getByTestId('act-whatsapp').click();
+  await expect.poll(opened).toEqual([
+    [`tel:${PHARMACY}`, '_self'],
+    ['https://wa.me/218215550003', '_blank'],
+  ]);
+
+  await actions();
+  await page.getByTestId('act-copy').click();
+  await expect(page.getByText(s.dir_copied)).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PHARMACY);
+});
+
+test('features switched off: the directory notes it, and the report and claim actions go', async ({ page, request }) => {
+  const s = tables.en;
+  const account = await openDirectory(page, 'en');
+  await verifyAccount(request, account);
+  try {
+    await admin(request, 'PATCH', '/features', { directory: false, reports: false, removals: false });
+    await page.reload();
+    await page.getByTestId('tab-directory').click();
+    await expect(page.getByTestId('directory-off')).toHaveText(s.feature_off);
+    // The screen stays usable.
+    await page.getByTestId('directory-query').fill('Al Shifa');
+    await page.getByTestId('directory-search').click();
+    await page.getByTestId(`num-${PHARMACY}`).click();
+    await expect(page.getByTestId('act-copy')).toBeVisible();
+    await expect(page.getByTestId('act-report')).toHaveCount(0);
+    await expect(page.getByTestId('act-own')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    await page.getByTestId('tab-lookup').click();
+    await page.getByTestId('lookup-field').fill('0915550001');
+    await page.getByTestId('lookup-button').click();
+    await expect(page.getByTestId('result-name')).toBeVisible();
+    for (const id of ['report-button', 'claim-button', 'removal-button']) await expect(page.getByTestId(id)).toHaveCount(0);
+  } finally {
+    await admin(request, 'PATCH', '/features', { directory: null, reports: null, removals: null });
+  }
+  await page.reload();
+  await page.getByTestId('tab-directory').click();
+  await expect(page.getByTestId('tile-food')).toBeVisible();
+  await expect(page.getByTestId('directory-off')).toHaveCount(0);
+});
+
+for (const lang of ['ar', 'en'] as const) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the directory tab and the number actions are accessible (${lang}, ${scheme})`, async ({ page, request }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const account = await openDirectory(page, lang);
+      await verifyAccount(request, account);
+      await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      await expectAccessible(page, `directory browse ${lang} ${scheme}`);
+
+      await page.getByTestId('city').selectOption('طرابلس');
+      await page.getByTestId('tile-health').click();
+      await expect(page.getByTestId('dir-more')).toBeVisible();
+      await expectAccessible(page, `directory results ${lang} ${scheme}`);
+
+      await page.getByTestId('directory-screen').locator('[data-testid^="num-"]').first().click();
+      await expect(page.getByTestId('act-call')).toBeVisible();
+      await expectAccessible(page, `number actions ${lang} ${scheme}`);
+    });
+  }
+}
