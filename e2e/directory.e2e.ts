@@ -4,7 +4,7 @@ import en from '../public/design/strings/en.json' with { type: 'json' };
 import { admin, expect, expectAccessible, joinWithDemoCode, test } from './support';
 
 type Lang = 'ar' | 'en';
-const tables: Record<Lang, Record<string, string>> = { ar, en };
+const tables: Record<Lang, typeof en> = { ar, en };
 
 const PHARMACY = '+218215550003';
 
