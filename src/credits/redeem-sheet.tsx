@@ -84,6 +84,7 @@ function RedeemForm({ api, wallet, close }: { api: RedeemApi; wallet: Wallet; cl
       {gained ? (
         <>
           <NoteBox
+            className={styles.note}
             data-testid="voucher-ok"
             role="status"
             tint={colors.safe}
@@ -116,7 +117,7 @@ function RedeemForm({ api, wallet, close }: { api: RedeemApi; wallet: Wallet; cl
             aria-describedby={hasError ? noteId : undefined}
           />
           {hasError && (
-            <NoteBox id={noteId} data-testid="voucher-error" role="alert" tint={colors.warn} icon={info} text={form.error!} />
+            <NoteBox id={noteId} className={styles.note} data-testid="voucher-error" role="alert" tint={colors.warn} icon={info} text={form.error!} />
           )}
           <Button type="submit" variant="filled" fullWidth data-testid="voucher-go" busy={form.busy}>
             {t('voucher_button')}

@@ -244,7 +244,7 @@ export function SettingsScreen({
       text: t('delete_body'),
       actions: [
         { label: t('cancel'), value: false, variant: 'text' },
-        { label: t('delete'), value: true, variant: 'filled', 'data-testid': 'confirm-delete' },
+        { label: t('delete'), value: true, variant: 'filled', danger: true, 'data-testid': 'confirm-delete' },
       ],
     });
     if (yes !== true || !mounted()) return;

@@ -102,7 +102,7 @@ function VerifyForm({ api, close }: { api: VerifyApi; close: Close<VerifyResult>
 
   const hasError = form.error !== undefined;
   const errorNote = hasError && (
-    <NoteBox id={noteId} text={form.error!} tint={colors.warn} icon={info} role="alert" data-testid="verify-error" />
+    <NoteBox id={noteId} className={styles.note} text={form.error!} tint={colors.warn} icon={info} role="alert" data-testid="verify-error" />
   );
 
   return (

@@ -9,6 +9,8 @@ export interface ChoiceAction<R> {
   readonly label: string;
   readonly value: R;
   readonly variant: 'text' | 'filled';
+  /** An answer that destroys something takes the error colour. */
+  readonly danger?: boolean;
   readonly 'data-testid'?: string;
 }
 
@@ -48,7 +50,7 @@ function ChoiceDialog<R>({ options, close }: { options: ChoiceOptions<R>; close:
       {content}
       <div className={styles.actions}>
         {options.actions.map((action) => (
-          <Button key={action.label} variant={action.variant} data-testid={action['data-testid']} onClick={() => close(action.value)}>
+          <Button key={action.label} variant={action.variant} danger={action.danger} data-testid={action['data-testid']} onClick={() => close(action.value)}>
             {action.label}
           </Button>
         ))}

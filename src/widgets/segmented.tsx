@@ -1,5 +1,7 @@
 import { Toggle } from '@base-ui/react/toggle';
 import { ToggleGroup } from '@base-ui/react/toggle-group';
+import { Icon } from './icon';
+import { check } from './icons';
 import styles from './segmented.module.css';
 
 export interface Segment<V extends string> {
@@ -16,7 +18,10 @@ export interface SegmentedProps<V extends string> {
   readonly 'data-testid'?: string;
 }
 
-/** Segmented buttons with exactly one selected; pressing the selected one again keeps it. */
+/**
+ * Segmented buttons with exactly one selected; pressing the selected one again keeps it. They look
+ * like the language switch beside them: inverse fill and a check mark on the chosen one.
+ */
 export function Segmented<V extends string>({ label, value, segments, onChange, 'data-testid': testId }: SegmentedProps<V>) {
   return (
     <ToggleGroup
@@ -31,6 +36,7 @@ export function Segmented<V extends string>({ label, value, segments, onChange, 
     >
       {segments.map((segment) => (
         <Toggle key={segment.value} value={segment.value} className={styles.segment}>
+          <Icon icon={check} size={18} className={styles.check} />
           {segment.label}
         </Toggle>
       ))}
