@@ -11,10 +11,10 @@ import { spawn } from 'node:child_process';
 import { createPrivateKey, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { freePort } from './local-service.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const REQUESTS = Number(process.env.BENCH_SERVICE_REQUESTS ?? 1000);
@@ -37,17 +37,6 @@ const SEARCHES = [
   { q: 'zzq' },
   { q: '0215550003' },
 ];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** One HTTP request over the agent; resolves with the status and the parsed JSON body (when asked). */
 function call(agent, port, method, path, { body, headers = {}, parse = true } = {}) {

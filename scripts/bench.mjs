@@ -13,7 +13,6 @@
 // Exits with 1 when a figure is over its budget. The test suite does not run this.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
@@ -21,6 +20,7 @@ import { requireChromium } from './chromium.mjs';
 import { ensureBuild, root } from './ensure-build.mjs';
 import { benchLookup, formatLookup } from './lookup-bench.mjs';
 import { benchService, formatRows } from './bench-service.mjs';
+import { freePort, waitForHealth } from './local-service.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const budgets = JSON.parse(readFileSync(join(root, 'scripts', 'budgets.json'), 'utf8'));
@@ -40,29 +40,6 @@ const blockingCss = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*>/g)]
 const allJs = readdirSync(join(dist, 'assets'))
   .filter((f) => f.endsWith('.js'))
   .map((f) => `assets/${f}`);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(url) {
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(`${url}/v1/health`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the local service did not start');
-}
 
 /** Collects paint, LCP and long-task entries from the first instant of the page. */
 function observeInPage() {

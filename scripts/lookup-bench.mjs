@@ -8,41 +8,18 @@
 // - JS heap after 200 lookups and clears, against the heap after the first 10 (both after a
 //   forced garbage collection); the budget is 10% growth.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { requireChromium } from './chromium.mjs';
 import { ensureBuild, root } from './ensure-build.mjs';
+import { freePort, waitForHealth } from './local-service.mjs';
 
 const RUNS = Number(process.env.LOOKUP_RUNS ?? 20);
 const HEAP_LOOKUPS = Number(process.env.HEAP_LOOKUPS ?? 200);
 // A person with other names and tags, and a business: the two richest cards.
 const NUMBERS = ['0915550001', '0215550003'];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(url) {
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(`${url}/v1/health`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the local service did not start');
-}
 
 const median = (list) => {
   const sorted = [...list].sort((a, b) => a - b);

@@ -3,10 +3,10 @@
 // runners report their own test counts.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { freePort } from './local-service.mjs';
 
 const out = mkdtempSync(join(tmpdir(), 'numora-test-'));
 let passed = 0;
@@ -29,17 +29,6 @@ function readJson(path) {
   } catch {
     return undefined;
   }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 check('lint', 'npx', ['eslint', '.']);
