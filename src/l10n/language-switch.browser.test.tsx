@@ -36,7 +36,13 @@ describe('LanguageSwitch', () => {
     const group = host.querySelector<HTMLElement>('[data-testid="language-switch"]')!;
     const segments = [...group.querySelectorAll<HTMLElement>('button')];
     expect(segments).toHaveLength(2);
-    for (const segment of segments) expect(segment.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    for (const segment of segments) {
+      expect(segment.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+      // A language's name stays on one line, the chosen one's beside its check mark too.
+      const name = document.createRange();
+      name.selectNodeContents([...segment.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!);
+      expect(new Set([...name.getClientRects()].map((r) => Math.round(r.top))).size).toBe(1);
+    }
 
     const chosen = segments.find((s) => s.getAttribute('aria-pressed') === 'true')!;
     const other = segments.find((s) => s !== chosen)!;

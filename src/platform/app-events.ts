@@ -1,5 +1,5 @@
-import { App, type AppPlugin } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
+import { isNativeShell } from './native-shell';
 
 /**
  * Handles a back press: closes what it stands for and returns true, or returns false to let the
@@ -169,36 +169,49 @@ export class WebAppEvents implements AppEvents {
   }
 }
 
+/** The parts of the app plugin used here; tests pass their own. */
+export type AppPluginLike = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
+
 /**
- * Android and iOS through the app plugin; an unhandled back press sends the app to the background.
+ * Android and iOS through the app plugin, whose code loads when the events are made (only the
+ * phone makes them), so that no browser fetches the Capacitor runtime.
  * No history entries here: with a listener registered the web view does not go back by itself, so
  * each press reaches the stack exactly once.
  */
 export class NativeAppEvents implements AppEvents {
   private readonly _back = new BackStack();
+  private readonly _app: Promise<AppPluginLike>;
 
-  /** `app` is the app plugin; tests pass their own. */
-  constructor(private readonly _app: Pick<AppPlugin, 'addListener' | 'minimizeApp'> = App) {
-    void _app.addListener('backButton', () => {
-      if (!this._back.dispatch()) void _app.minimizeApp();
-    });
+  /** `app` is the app plugin, once loaded; tests pass their own. */
+  constructor(app: Promise<AppPluginLike> = import('@capacitor/app').then((m) => m.App)) {
+    this._app = app;
+    void app.then((plugin) =>
+      plugin.addListener('backButton', () => {
+        // An unhandled press sends the app to the background, as a phone's own apps do.
+        if (!this._back.dispatch()) void plugin.minimizeApp();
+      }),
+    );
   }
 
   onResume(listener: () => void): () => void {
-    const handle = this._app.addListener('resume', listener);
-    return () => void handle.then((h) => h.remove());
+    return this._listen('resume', listener);
   }
 
   onPause(listener: () => void): () => void {
-    const handle = App.addListener('pause', listener);
-    return () => void handle.then((h) => h.remove());
+    return this._listen('pause', listener);
   }
 
   pushBack(handler: BackHandler, layer: BackLayer): () => void {
     return this._back.push(handler, layer);
   }
+
+  private _listen(event: 'resume' | 'pause', listener: () => void): () => void {
+    // One overload per event name in the plugin's types.
+    const handle = this._app.then((plugin) => (event === 'resume' ? plugin.addListener('resume', listener) : plugin.addListener('pause', listener)));
+    return () => void handle.then((h) => h.remove());
+  }
 }
 
 export function createAppEvents(): AppEvents {
-  return Capacitor.isNativePlatform() ? new NativeAppEvents() : new WebAppEvents();
+  return isNativeShell() ? new NativeAppEvents() : new WebAppEvents();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppPlugin } from '@capacitor/app';
-import { NativeAppEvents, type BackLayer } from './app-events';
+import { NativeAppEvents, type AppPluginLike, type BackLayer } from './app-events';
+import { shellPlatform } from './native-shell';
 
 /** The app plugin as the phone drives it: a back press or a return calls the registered listeners. */
 function fakeApp() {
@@ -19,13 +19,14 @@ function fakeApp() {
     minimizeApp: vi.fn(async () => undefined),
   };
   const fire = (event: string) => (listeners.get(event) ?? []).forEach((l) => l());
-  return { app: app as unknown as Pick<AppPlugin, 'addListener' | 'minimizeApp'>, minimizeApp: app.minimizeApp, fire, removed };
+  return { app: Promise.resolve(app as unknown as AppPluginLike), minimizeApp: app.minimizeApp, fire, removed };
 }
 
 describe('NativeAppEvents: the Android back button', () => {
-  it('closes the newest overlay first, then pushed pages, and only then sends the app to the background', () => {
+  it('closes the newest overlay first, then pushed pages, and only then sends the app to the background', async () => {
     const { app, minimizeApp, fire } = fakeApp();
     const events = new NativeAppEvents(app);
+    await app;
     const closed: string[] = [];
     const open = (name: string, layer: BackLayer) => {
       const remove = events.pushBack(() => {
@@ -46,9 +47,10 @@ describe('NativeAppEvents: the Android back button', () => {
     expect(minimizeApp).toHaveBeenCalledTimes(1);
   });
 
-  it('a modal that may not be dismissed keeps the press, and a handler that declines passes it on', () => {
+  it('a modal that may not be dismissed keeps the press, and a handler that declines passes it on', async () => {
     const { app, minimizeApp, fire } = fakeApp();
     const events = new NativeAppEvents(app);
+    await app;
     const pageBack = vi.fn(() => false);
     events.pushBack(pageBack, 'page');
     const remove = events.pushBack(() => true, 'overlay');
@@ -59,15 +61,31 @@ describe('NativeAppEvents: the Android back button', () => {
     expect([pageBack.mock.calls.length, minimizeApp.mock.calls.length]).toEqual([1, 1]);
   });
 
-  it('tells of returns to the foreground until the listener is removed', async () => {
+  it.each(['resume', 'pause'] as const)('tells of each %s until the listener is removed', async (event) => {
     const { app, fire, removed } = fakeApp();
-    const resumed = vi.fn();
-    const stop = new NativeAppEvents(app).onResume(resumed);
-    await Promise.resolve();
-    fire('resume');
+    const heard = vi.fn();
+    const events = new NativeAppEvents(app);
+    const stop = event === 'resume' ? events.onResume(heard) : events.onPause(heard);
+    await vi.waitFor(() => {
+      fire(event);
+      expect(heard).toHaveBeenCalledTimes(1);
+    });
     stop();
-    await vi.waitFor(() => expect(removed).toEqual(['resume']));
-    fire('resume');
-    expect(resumed).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(removed).toEqual([event]));
+    fire(event);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('shellPlatform', () => {
+  it.each([
+    [{}, 'web'],
+    [{ androidBridge: {} }, 'android'],
+    [{ webkit: { messageHandlers: { bridge: {} } } }, 'ios'],
+    // Safari's own message handlers without the app's bridge are still a browser.
+    [{ webkit: { messageHandlers: {} } }, 'web'],
+    [{ CapacitorCustomPlatform: { name: 'ios' } }, 'ios'],
+  ])('%j is %s', (win, platform) => {
+    expect(shellPlatform(win)).toBe(platform);
   });
 });

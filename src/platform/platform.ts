@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import { createAppEvents, type AppEvents } from './app-events';
 import { FetchHttp, type HttpClient, type HttpHeaders, type HttpResponse } from './http';
 import { NativeSecureStore } from './native-secure-store';
+import { isNativeShell } from './native-shell';
 import { createPushPlatform, type PushPlatform } from './push-platform';
 import type { SecureStore } from './secure-store';
 import { NativeSplash, WebSplash, type Splash } from './splash';
@@ -57,7 +57,7 @@ function afterLoad(work: () => void): void {
 }
 
 export function createPlatform(): Platform {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeShell();
   return {
     secureStore: native ? new NativeSecureStore() : new WebSecureStore(),
     // On the phone the page's origin is the app bundle's, not the service's: native requests.

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native-shell';
 import type { PushMessage, PushPlatform } from './push-types';
 
 export type { PushMessage, PushPlatform } from './push-types';
@@ -78,5 +78,5 @@ export class DeferredPushPlatform implements PushPlatform {
 }
 
 export function createPushPlatform(): PushPlatform {
-  return Capacitor.isNativePlatform() ? new DeferredPushPlatform() : new WebPushPlatform();
+  return isNativeShell() ? new DeferredPushPlatform() : new WebPushPlatform();
 }

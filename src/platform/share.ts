@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native-shell';
 
 /** Outcome of offering a text to the platform's share sheet. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
@@ -102,6 +102,6 @@ let current: Sharing | undefined;
 
 /** The adapter of this platform, made at its first use. */
 export function sharing(): Sharing {
-  current ??= Capacitor.isNativePlatform() ? new NativeSharing() : new WebSharing();
+  current ??= isNativeShell() ? new NativeSharing() : new WebSharing();
   return current;
 }

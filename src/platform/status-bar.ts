@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { Style, StatusBarPlugin } from '@capacitor/status-bar';
+import { shellPlatform } from './native-shell';
 
 export type BarBrightness = 'light' | 'dark';
 
@@ -30,7 +30,7 @@ export class NativeStatusBar implements StatusBarControl {
 
   constructor(
     private readonly _load: () => Promise<BarModule> = () => import('@capacitor/status-bar'),
-    private readonly _platform: string = Capacitor.getPlatform(),
+    private readonly _platform: string = shellPlatform(),
   ) {}
 
   follow(brightness: BarBrightness, background: string): void {

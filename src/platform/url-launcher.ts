@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native-shell';
 
 /** Schemes opened for any link: secure web pages (wa.me chats among them), the dialer, mail. */
 const ALLOWED = new Set(['https:', 'tel:', 'mailto:']);
@@ -26,7 +26,7 @@ export function openUrl(link: string, { web = false, open = window.open.bind(win
   if (!allowed || url.username !== '' || url.password !== '') return false;
   const page = url.protocol === 'https:' || url.protocol === 'http:';
   // Native shells hand "_system" targets to the OS (browser, dialer, mail app).
-  const target = Capacitor.isNativePlatform() ? '_system' : page ? '_blank' : '_self';
+  const target = isNativeShell() ? '_system' : page ? '_blank' : '_self';
   open(url.href, target, 'noopener,noreferrer');
   return true;
 }

@@ -1,0 +1,60 @@
+import '../theme/theme.css';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { NumoraTheme } from '../theme/numora-theme';
+import { createRenderer } from '../test-support/render';
+import { Segmented } from './segmented';
+
+const { render } = createRenderer((node) => <NumoraTheme mode="light">{node}</NumoraTheme>);
+
+function Three({ dir, onChange }: { dir: 'ltr' | 'rtl'; onChange: (v: string) => void }) {
+  const [value, setValue] = useState('b');
+  return (
+    <div dir={dir}>
+      <button type="button">before</button>
+      <Segmented
+        label="size"
+        value={value}
+        segments={['a', 'b', 'c'].map((v) => ({ value: v, label: v.toUpperCase() }))}
+        onChange={(v) => {
+          onChange(v);
+          setValue(v);
+        }}
+      />
+    </div>
+  );
+}
+
+describe('Segmented', () => {
+  it.each([
+    ['ltr', 'C', 'A'],
+    ['rtl', 'A', 'C'],
+  ] as const)('%s: one tab stop on the chosen segment, arrows in reading order, Enter chooses', async (dir, right, left) => {
+    const onChange = vi.fn();
+    const host = await render(<Three dir={dir} onChange={onChange} />);
+    host.querySelector<HTMLButtonElement>('button')!.focus();
+    await userEvent.keyboard('{Tab}');
+    expect(document.activeElement?.textContent).toBe('B');
+
+    await userEvent.keyboard('{ArrowRight}');
+    expect(document.activeElement?.textContent).toBe(right);
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(document.activeElement?.textContent).toBe(left);
+    // Moving the focus chooses nothing; Enter does, and the choice becomes the tab stop.
+    expect(onChange).not.toHaveBeenCalled();
+    await userEvent.keyboard('{End}{Enter}');
+    expect(onChange).toHaveBeenCalledWith('c');
+    const pressed = [...host.querySelectorAll('[aria-pressed="true"]')].map((b) => b.textContent);
+    expect(pressed).toEqual(['C']);
+    expect(host.querySelector('[tabindex="0"][aria-pressed]')?.textContent).toBe('C');
+  });
+
+  it('pressing the chosen segment again keeps it and calls nothing', async () => {
+    const onChange = vi.fn();
+    const host = await render(<Three dir="ltr" onChange={onChange} />);
+    await userEvent.click(host.querySelector<HTMLButtonElement>('[aria-pressed="true"]')!);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(host.querySelector('[aria-pressed="true"]')?.textContent).toBe('B');
+  });
+});
