@@ -1,10 +1,13 @@
 /* global window, document, MutationObserver, requestAnimationFrame -- used inside page.evaluate, in the browser */
 // node scripts/lookup-bench.mjs: how much work one lookup costs the app, and whether lookups
 // leak memory. Against the local service, in Chromium with a phone-sized window.
-// - The app's own work per lookup at 4x CPU slowdown: the main thread's busy time from the
-//   search press until the frame that paints the result card, from a performance trace (the
-//   network and the service's time are idle time here and do not count). Median of
-//   LOOKUP_RUNS (20) after two warm-up lookups; the budget is one 16 ms frame.
+// - The app's own work per lookup at 4x CPU slowdown: the main thread's busy time from a real tap
+//   on the search button (its first input event) until the frame that paints the result card,
+//   from a performance trace (the network and the service's time are idle time here and do not
+//   count), split into script, rendering and the rest. Median of LOOKUP_RUNS (20) after two
+//   warm-up lookups; the budget is one 16 ms frame.
+// - The browser's floor for the same card: its markup put on screen by one insertAdjacentHTML,
+//   no app script, to the frame that shows it. LOOKUP_DEBUG=1 lists each task of each lookup.
 // - JS heap after 200 lookups and clears, against the heap after the first 10 (both after a
 //   forced garbage collection); the budget is 10% growth.
 import { spawn } from 'node:child_process';
@@ -92,13 +95,53 @@ try {
     await page.waitForTimeout(100); // let the clear and the typing settle
   }
 
+  // A real tap on the search button (the touch and click events of a press, hit-testing included), so that
+  // no script of the bench runs inside the measured window; the button does not move.
+  const button = await page.getByTestId('lookup-button').boundingBox();
   async function press() {
-    // The watch is armed before the press, in the same call, so no card can slip past it.
+    // The watch is armed before the press, so no card can slip past it.
+    await page.evaluate(() => void (window.__card = window.__cardShown()));
+    await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
+    await page.evaluate(() => window.__card);
+  }
+
+  const TAP_EVENTS = new Set(['gesturetapdown', 'touchstart', 'pointerdown', 'mousedown', 'click']);
+
+  /** Main-thread busy time (ms) from `start` to the end of the first frame committed after `after`. */
+  function busyUntilFrame(events, tid, start, after) {
+    const tasks = events.filter((e) => e.tid === tid && e.ph === 'X' && e.name === 'RunTask');
+    const commit = events.filter((e) => e.tid === tid && e.name === 'Commit' && e.ts > after).sort((a, b) => a.ts - b.ts)[0];
+    const end = commit.ts + commit.dur;
+    let busy = 0;
+    for (const t of tasks) busy += Math.max(0, Math.min(t.ts + t.dur, end) - Math.max(t.ts, start));
+    return busy / 1000;
+  }
+
+  /**
+   * The browser's own floor for the card: the markup of the card on screen put in again by one
+   * insertAdjacentHTML (no app script at all), traced from that call to the frame that shows it.
+   */
+  async function tracedFloor() {
     await page.evaluate(() => {
-      const shown = window.__cardShown();
-      document.querySelector('[data-testid="lookup-button"]').click();
-      return shown;
+      const card = document.querySelector('[data-testid="result-card"]');
+      window.__floor = { card, html: card.outerHTML };
+      card.style.display = 'none';
     });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await page.evaluate(() => {
+      console.timeStamp('floor');
+      window.__floor.card.insertAdjacentHTML('afterend', window.__floor.html);
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+    await page.evaluate(() => {
+      window.__floor.card.nextElementSibling.remove();
+      window.__floor.card.style.display = '';
+    });
+    const stamp = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'floor');
+    const task = events.filter((e) => e.tid === stamp.tid && e.ph === 'X' && e.name === 'RunTask' && e.ts <= stamp.ts).sort((a, b) => a.ts - b.ts).at(-1);
+    return busyUntilFrame(events, stamp.tid, task.ts, stamp.ts);
   }
 
   /** Main-thread busy time (ms) from the press to the end of the frame that paints the card. */
@@ -110,10 +153,12 @@ try {
     const trace = JSON.parse((await browser.stopTracing()).toString());
     const events = trace.traceEvents;
     const stamp = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'result-card');
-    const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
     const tid = stamp.tid;
+    // From the tap's first input event (the frame drawn before it in the same task is not the press's).
+    const start = events
+      .filter((e) => e.tid === tid && e.name === 'EventDispatch' && TAP_EVENTS.has(e.args?.data?.type))
+      .reduce((first, e) => Math.min(first, e.ts), Infinity);
     const tasks = events.filter((e) => e.tid === tid && e.ph === 'X' && e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
-    const start = tasks.filter((t) => t.ts <= click.ts).at(-1).ts;
     // The frame that shows the card: the first commit to the compositor after it was added.
     const commit = events.filter((e) => e.tid === tid && e.name === 'Commit' && e.ts > stamp.ts).sort((a, b) => a.ts - b.ts)[0];
     const end = commit.ts + commit.dur;
@@ -131,7 +176,33 @@ try {
       const to = Math.min(t.ts + t.dur, end);
       if (to > from) answer += to - from;
     }
-    return { busy: busy / 1000, answer: answer / 1000 };
+    if (process.env.LOOKUP_DEBUG) {
+      // Each task in the window with what took more than 0.3 ms in it.
+      for (const t of tasks) {
+        if (t.ts + t.dur <= start || t.ts >= end) continue;
+        const inside = events.filter((e) => e.tid === tid && e.ph === 'X' && e !== t && e.name !== 'RunTask' && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.dur > 300);
+        const what = inside.map((e) => `${e.name}${e.args?.data?.type ? `:${e.args.data.type}` : ''}${e.args?.data?.functionName ? `:${e.args.data.functionName}` : ''}=${(e.dur / 1000).toFixed(1)}`);
+        console.log(`  +${((t.ts - start) / 1000).toFixed(1)} ms: ${(t.dur / 1000).toFixed(1)} ms ${t === answerTask ? '(answer) ' : ''}${what.join(' ')}`);
+      }
+    }
+    // What the busy time went to: the app's script (with the style and layout it forces), the
+    // browser's rendering of frames, and the rest (input, network and task overhead, GC).
+    const SCRIPT = new Set(['EventDispatch', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'FireIdleCallback', 'EvaluateScript', 'v8.evaluateModule']);
+    const RENDER = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'UpdateLayer', 'HitTest', 'IntersectionObserverController::computeIntersections']);
+    const sums = { script: 0, render: 0 };
+    for (const kind of ['script', 'render']) {
+      const names = kind === 'script' ? SCRIPT : RENDER;
+      const spans = events
+        .filter((e) => e.tid === tid && e.ph === 'X' && names.has(e.name) && e.ts >= start && e.ts + e.dur <= end)
+        .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+      let reach = 0; // outermost spans only: a handler inside an event dispatch counts once
+      for (const e of spans) {
+        if (e.ts + e.dur <= reach) continue;
+        sums[kind] += e.ts + e.dur - Math.max(e.ts, reach);
+        reach = Math.max(reach, e.ts + e.dur);
+      }
+    }
+    return { busy: busy / 1000, answer: answer / 1000, script: sums.script / 1000, render: sums.render / 1000 };
   }
 
   const counters = [];
@@ -148,12 +219,18 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const work = [];
   const answerWork = [];
+  const scriptWork = [];
+  const renderWork = [];
   for (let i = 0; i < RUNS + 2; i += 1) {
-    const { busy, answer } = await tracedLookup(NUMBERS[i % 2]);
+    const { busy, answer, script, render } = await tracedLookup(NUMBERS[i % 2]);
     if (i < 2) continue;
     work.push(busy);
     answerWork.push(answer);
+    scriptWork.push(script);
+    renderWork.push(render);
   }
+  const floorWork = [];
+  for (let i = 0; i < RUNS; i += 1) floorWork.push(await tracedFloor());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   let afterTen = 0;
@@ -183,6 +260,9 @@ try {
     press: { min: round(Math.min(...work)), max: round(Math.max(...work)) },
     answer_ms: round(median(answerWork)),
     answer: { min: round(Math.min(...answerWork)), max: round(Math.max(...answerWork)) },
+    script_ms: round(median(scriptWork)),
+    render_ms: round(median(renderWork)),
+    floor_ms: round(median(floorWork)),
     heap_10_mb: round(afterTen / 1048576),
     heap_all_mb: round(afterAll / 1048576),
     heap_growth_pct: round(growth),
@@ -198,6 +278,8 @@ export function formatLookup(f) {
   return [
     `Lookup, app work from press to the card's frame (4x CPU, median of ${f.runs}): ${f.press_ms} ms (min ${f.press.min}, max ${f.press.max})`,
     `Lookup, app work from the answer's arrival to the card's frame: ${f.answer_ms} ms (min ${f.answer.min}, max ${f.answer.max})`,
+    `  of the press-to-card work, medians: the app's script ${f.script_ms} ms, the browser's style, layout and paint ${f.render_ms} ms, the rest input, network and task overhead`,
+    `  the browser alone putting the same card's markup on screen (one insertAdjacentHTML, no app script), to its frame: ${f.floor_ms} ms`,
     `JS heap after 10 lookups ${f.heap_10_mb} MB, after ${f.heap_lookups} and clears ${f.heap_all_mb} MB (${f.heap_growth_pct}%)`,
     // Growth here with no detached nodes in a heap snapshot (LOOKUP_SNAPSHOT=file) is the engine's, not a leak.
     `DOM nodes ${f.dom.before.nodes} → ${f.dom.after.nodes}, event listeners ${f.dom.before.jsEventListeners} → ${f.dom.after.jsEventListeners}, documents ${f.dom.before.documents} → ${f.dom.after.documents}`,

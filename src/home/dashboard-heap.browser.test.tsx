@@ -44,7 +44,9 @@ async function usedHeap(): Promise<number> {
   return ((await session.send('Runtime.getHeapUsage')) as HeapUsage).usedSize;
 }
 
-it(`showing and leaving the dashboard ${CYCLES * 5} times leaves no timer, listener or heap behind`, { timeout: 120_000 }, async () => {
+// The lookup tab hides the dashboard under a lookup (kept, not taken down); leaving the tab or
+// signing out takes it down. Both must leave nothing running.
+it.each(['taken down', 'hidden'] as const)(`showing and leaving the dashboard ${CYCLES * 5} times (%s) leaves no timer, listener or heap behind`, { timeout: 120_000 }, async (leaving) => {
   RemoteConfig.applyConfig({ notice: { en: 'Service notice' } });
   const http = new FakeHttp((request) => {
     switch (request.path.split('?')[0]) {
@@ -87,9 +89,17 @@ it(`showing and leaving the dashboard ${CYCLES * 5} times leaves no timer, liste
   function Toggle() {
     const [shown, set] = useState(false);
     setShown = set;
+    if (leaving === 'hidden') {
+      return (
+        <div hidden={!shown}>
+          <Dashboard switches={switches} pick={pick} shown={shown} />
+        </div>
+      );
+    }
     if (!shown) return null;
-    return <Dashboard switches={switches} pick={() => undefined} />;
+    return <Dashboard switches={switches} pick={pick} shown />;
   }
+  const pick = () => undefined;
   const view = await mountInFrame(<Toggle />, { controller });
 
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -101,7 +111,11 @@ it(`showing and leaving the dashboard ${CYCLES * 5} times leaves no timer, liste
     setShown(false);
     // Effects are cleaned up just after the cards leave the page; a timer or listener left
     // behind never reaches zero here and fails the wait.
-    await until(() => byTestId('home-cards') === null && vi.getTimerCount() === 0 && events.lifecycleListeners === 0);
+    // Hidden, the cards stay with the connection card's own lifecycle listeners, but no more.
+    const gone = () => (leaving === 'hidden' ? byTestId('home-cards')?.checkVisibility() === false : byTestId('home-cards') === null);
+    // The connection card's return and pause listeners.
+    const kept = leaving === 'hidden' ? 2 : 0;
+    await until(() => gone() && vi.getTimerCount() === 0 && events.lifecycleListeners === kept);
     http.requests.length = 0;
   }
 

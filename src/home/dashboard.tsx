@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 import type { ApiClient } from '../api/api-client';
 import type { Wallet } from '../credits/wallet';
 import type { AppEvents } from '../platform/app-events';
@@ -27,7 +27,8 @@ export interface DashboardInputs {
  * would remount the cards and restart their timers).
  */
 export function dashboardSlot({ api, wallet, recents, city, personal, appEvents }: DashboardInputs): ComponentType<HomeSlot> {
-  return function Dashboard({ switches, pick }: HomeSlot) {
+  // Memoised: the lookup screen renders on every keystroke and state change, the cards need not.
+  return memo(function Dashboard({ switches, pick, shown }: HomeSlot) {
     return (
       <>
         {switches.connection && <ConnectionCard api={api} period={CONNECTION_PERIOD_MS} appEvents={appEvents} />}
@@ -40,8 +41,9 @@ export function dashboardSlot({ api, wallet, recents, city, personal, appEvents 
           switches={switches}
           pick={pick}
           appEvents={appEvents}
+          shown={shown}
         />
       </>
     );
-  };
+  });
 }

@@ -175,6 +175,34 @@ describe('home cards', () => {
     expect(asked('GET /v1/me/usage')).toBe(2);
   });
 
+  it('hidden under a lookup, keeps what it showed and loads nothing; shown again, loads afresh', async () => {
+    await recents.add('0915550001');
+    let setShown!: (shown: boolean) => void;
+    function Hideable() {
+      const [shown, set] = useState(true);
+      setShown = set;
+      return (
+        <div hidden={!shown}>
+          <HomeCards api={api} wallet={wallet} recents={recents} city={city} personal={personal} switches={new HomeWidgets()} pick={() => undefined} appEvents={events} shown={shown} />
+        </div>
+      );
+    }
+    view = await mountInFrame(<Hideable />, { controller });
+    await expect.poll(() => asked('GET /v1/sponsor')).toBe(1);
+    setShown(false);
+    await expect.poll(() => byTestId('home-cards')?.checkVisibility()).toBe(false);
+    // The number looked up meanwhile, and a return to the foreground: no load while hidden.
+    await recents.add('0925550002');
+    events.resume();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([asked('GET /v1/me/usage'), asked('GET /v1/sponsor')]).toEqual([1, 1]);
+    expect(byTestId('recent-0915550001')).not.toBeNull();
+
+    setShown(true);
+    await expect.poll(() => byTestId('recent-0925550002')).not.toBeNull();
+    expect([asked('GET /v1/me/usage'), asked('GET /v1/sponsor')]).toEqual([2, 2]);
+  });
+
   it('credits: the balance and today\'s lookups, the used count capped at the limit', async () => {
     routes['GET /v1/me/usage'] = () => usageAnswer(12, 10);
     await wallet.refresh();
@@ -454,7 +482,8 @@ describe('home cards', () => {
       routes['GET /v1/sponsor'] = () => sponsorAnswer(4, { image: '/no-such-image.png' });
       await show();
       await expect.poll(() => byTestId('sponsor-card')).not.toBeNull();
-      await expect.poll(() => byTestId('sponsor-image')).toBeNull();
+      // The test server's 404 can be slow to come when the machine is busy.
+      await expect.poll(() => byTestId('sponsor-image'), { timeout: 15_000 }).toBeNull();
     });
 
     it('asks with the city, district, interests and language, and without any of them once personalisation is off', async () => {

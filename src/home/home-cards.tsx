@@ -46,6 +46,11 @@ export interface HomeCardsProps {
   readonly appEvents?: AppEvents;
   /** The platform's URL launcher unless a test gives another. */
   readonly launch?: UrlLauncher;
+  /**
+   * False while the lookup tab hides the cards under a lookup: they keep what they showed, but
+   * load nothing and rotate nothing until they are shown again, and then load afresh.
+   */
+  readonly shown?: boolean;
 }
 
 /** Only failures that may pass on their own are retried: no answer, or the service overloaded. */
@@ -81,7 +86,7 @@ const dateKey = (day: Date) => `${day.getFullYear()}-${two(day.getMonth() + 1)}-
  * It loads its own data, retries transient failures at 5, 15, 45 and 120 s, reloads on return to
  * the foreground, and starts afresh each time it is shown.
  */
-export function HomeCards({ api, wallet, recents: recentStore, city, personal, switches, pick, appEvents, launch = openUrl }: HomeCardsProps) {
+export function HomeCards({ api, wallet, recents: recentStore, city, personal, switches, pick, appEvents, launch = openUrl, shown = true }: HomeCardsProps) {
   const t = useT();
   const controller = useLocaleController();
   const colors = useNumoraColors();
@@ -105,6 +110,7 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
   const loader = useRef<CardLoader | undefined>(undefined);
 
   useEffect(() => {
+    if (!shown) return;
     const cards = new CardLoader(latest, mounted, { setUsage, setRecents, setSponsor, setActivity, setTips });
     loader.current = cards;
     const stopResume = appEvents?.onResume(() => cards.resumed());
@@ -119,7 +125,7 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
       stopCity();
       stopPersonal();
     };
-  }, [appEvents, city, personal, mounted]);
+  }, [appEvents, city, personal, mounted, shown]);
 
   // Cards switched on while shown load their data at once.
   const previous = useRef(switches);
@@ -245,7 +251,7 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
 
       {switches.activity && activity.length > 0 && <ActivityCard days={activity} />}
 
-      {switches.tips && tips.length > 0 && <TipsCard tips={tips} />}
+      {switches.tips && tips.length > 0 && <TipsCard tips={tips} paused={!shown} />}
 
       {switches.sponsor && sponsor && <SponsorCard sponsor={sponsor} onOpen={() => loader.current?.openSponsor(sponsor, launch)} />}
     </div>
@@ -395,7 +401,7 @@ function ActivityCard({ days }: { days: readonly DayCount[] }) {
 const TIP_PERIOD_MS = 10_000;
 
 /** One tip at a time; several rotate every 10 seconds and on a tap. */
-function TipsCard({ tips }: { tips: readonly Tip[] }) {
+function TipsCard({ tips, paused }: { tips: readonly Tip[]; paused: boolean }) {
   const t = useT();
   const colors = useNumoraColors();
   const [index, setIndex] = useState(0);
@@ -409,13 +415,13 @@ function TipsCard({ tips }: { tips: readonly Tip[] }) {
   const [rotates] = useState(() => tips.length > 1);
 
   useEffect(() => {
-    if (!rotates) return;
+    if (!rotates || paused) return;
     const timer = setInterval(() => {
       setIndex((i) => i + 1);
       setRotated(true);
     }, TIP_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [rotates]);
+  }, [rotates, paused]);
 
   const tip = tips[index % tips.length]!;
   const text = t.strings.isArabic ? tip.ar : tip.en;

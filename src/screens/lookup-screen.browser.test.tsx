@@ -38,6 +38,8 @@ async function show() {
 
 const field = () => byTestId('lookup-field') as HTMLInputElement;
 const lookupBodies = () => kit.http.requests.filter((r) => r.path === '/v1/lookup').map((r) => r.json);
+/** The dashboard is kept under a lookup, hidden; this tells whether it shows. */
+const homeShown = () => byTestId('home-cards')?.checkVisibility() ?? false;
 const storedRecents = () => JSON.parse(kit.store.values.get('numora_recent_numbers') ?? '[]') as string[];
 
 async function search(typed: string) {
@@ -54,7 +56,7 @@ describe('lookup screen', () => {
     await expect.poll(() => byTestId('result-name')?.textContent).toBe('Sara Ali');
     expect(lookupBodies()).toEqual([{ number: '0915550001', min_indicator: 'green' }]);
     await expect.poll(storedRecents).toEqual(['0915550001']);
-    expect(byTestId('home-cards')).toBeNull();
+    expect(homeShown()).toBe(false);
     expect(field().value).toBe('  0915550001 ');
   });
 
@@ -71,7 +73,7 @@ describe('lookup screen', () => {
     await userEvent.type(field(), '   {Enter}');
     await userEvent.click(document.querySelector<HTMLElement>(`[aria-label="${kit.t('lookup_button')}"]`)!);
     expect(kit.asked('POST /v1/lookup')).toBe(0);
-    expect(byTestId('home-cards')).not.toBeNull();
+    expect(homeShown()).toBe(true);
     expect(byTestId('lookup-error')).toBeNull();
   });
 
@@ -101,6 +103,8 @@ describe('lookup screen', () => {
     await show();
     await search('0915550001');
     await expect.poll(() => byTestId('result-name')?.textContent).toBe('Earlier');
+    // The number is remembered just after the card's frame; the slate is wiped after that.
+    await expect.poll(storedRecents).toEqual(['0915550001']);
     await kit.recents.clear();
 
     await search('0915');
@@ -133,7 +137,7 @@ describe('lookup screen', () => {
       );
       await userEvent.click(byTestId('free-used-no')!);
       await expect.poll(() => byTestId('free-used-text')).toBeNull();
-      expect(byTestId('home-cards')).not.toBeNull();
+      expect(homeShown()).toBe(true);
       expect(byTestId('lookup-error')).toBeNull();
       expect(document.querySelector('[role="progressbar"]')).toBeNull();
       expect(kit.asked('POST /v1/lookup')).toBe(1);
@@ -150,7 +154,7 @@ describe('lookup screen', () => {
       await expect.poll(() => lookupBodies().length).toBe(2);
       expect(lookupBodies()[1]).toEqual({ number: '0915550001', min_indicator: 'green', use_credit: true });
       expect(document.querySelector('[role="progressbar"]')).not.toBeNull();
-      expect(byTestId('home-cards')).toBeNull();
+      expect(homeShown()).toBe(false);
 
       const balanceAsks = kit.asked('GET /v1/credits/balance');
       paid.open(lookupAnswer({ name: 'Paid Name', charged: 1 }));
@@ -168,7 +172,7 @@ describe('lookup screen', () => {
     await expect.poll(() => byTestId('free-limit-text')?.textContent).toBe(kit.t('free_limit_unverified', { limit: 3 }));
     await userEvent.click(document.querySelector<HTMLElement>('[role="dialog"] button')!);
     await expect.poll(() => byTestId('free-limit-text')).toBeNull();
-    expect(byTestId('home-cards')).not.toBeNull();
+    expect(homeShown()).toBe(true);
     expect(byTestId('lookup-error')).toBeNull();
     expect(kit.asked('POST /v1/lookup')).toBe(1);
   });
@@ -205,7 +209,7 @@ describe('lookup screen', () => {
     await userEvent.click(byTestId('clear-search')!);
     expect(field().value).toBe('');
     expect(byTestId('result-card')).toBeNull();
-    expect(byTestId('home-cards')).not.toBeNull();
+    expect(homeShown()).toBe(true);
     expect(byTestId('clear-search')).toBeNull();
     expect(document.activeElement).toBe(field());
   });

@@ -9,6 +9,7 @@ import type { PersonalStore } from '../home/personal-store';
 import type { RecentStore } from '../home/recent-store';
 import { ReviewPrompt } from '../home/review-prompt';
 import { useLocaleController, useT } from '../l10n/l10n';
+import { afterPaint } from '../lib/after-paint';
 import { useMounted } from '../lib/use-mounted';
 import { WebAppEvents, type AppEvents } from '../platform/app-events';
 import { RemoteConfig } from '../remote/remote-config';
@@ -36,6 +37,8 @@ export interface HomeSlot {
   readonly switches: HomeWidgets;
   /** Puts a number into the input and looks it up (a tapped recent number). */
   readonly pick: (number: string) => void;
+  /** False while a lookup runs or its answer shows: the dashboard is then hidden, not taken down. */
+  readonly shown: boolean;
 }
 
 export interface LookupScreenProps {
@@ -56,11 +59,8 @@ export interface LookupScreenProps {
 
 let _webEvents: AppEvents | undefined;
 
-/** Runs `work` once the next frame has been painted (a task after the frame's animation callbacks). */
-function afterPaint(work: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return void setTimeout(work, 0);
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
+/** A quick answer paints no progress circle; it fades in only when the wait lasts this long. */
+const SPINNER_DELAY_MS = 300;
 
 /** The app's first tab: type a number, see who it is. */
 export function LookupScreen({ api, wallet, recents, numberActions, home: Home, appEvents }: LookupScreenProps) {
@@ -179,10 +179,15 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
     void _go(text);
   };
 
-  const pick = (number: string) => {
+  // One callback for the dashboard's whole life, so the screen's own renders (each keystroke,
+  // busy) pass it by; it runs the latest `_go`.
+  const go = useRef(_go);
+  go.current = _go;
+  const [pick] = useState(() => (number: string) => {
     setText(number);
-    void _go(number);
-  };
+    void go.current(number);
+  });
+  const homeShown = !result && !busy;
 
   return (
     <div className={styles.screen} data-testid="lookup-screen">
@@ -211,10 +216,16 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
           }
         />
       </form>
-      {!result && !busy && Home && <Home switches={switches} pick={pick} />}
+      {/* Hidden rather than taken down while a lookup runs and its answer shows: a search press
+          then costs no teardown, and clearing brings the cards back as they were while they reload. */}
+      {Home && (
+        <div hidden={!homeShown} data-testid="lookup-home">
+          <Home switches={switches} pick={pick} shown={homeShown} />
+        </div>
+      )}
       {busy && (
         <div className={styles.busy}>
-          <Spinner label={t('loading')} />
+          <Spinner label={t('loading')} delay={SPINNER_DELAY_MS} />
         </div>
       )}
       {error !== undefined && (

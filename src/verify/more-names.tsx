@@ -6,6 +6,7 @@ import type { ExploreResult } from '../api/records';
 import type { Wallet } from '../credits/wallet';
 import { useLocaleController, useT, type T } from '../l10n/l10n';
 import { dirOf } from '../l10n/text-dir';
+import { afterPaint } from '../lib/after-paint';
 import { useMounted } from '../lib/use-mounted';
 import { useObservable } from '../lib/use-observable';
 import { useNumoraColors } from '../theme/numora-theme';
@@ -83,7 +84,10 @@ export function useExplore(
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
-    loadPrice(setPrice, mounted);
+    // After the card's first frame: the price is not needed to show it.
+    afterPaint(() => {
+      if (mounted()) loadPrice(setPrice, mounted);
+    });
     // Once per component: the price does not follow later renders.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

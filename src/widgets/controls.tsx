@@ -27,15 +27,21 @@ export interface SpinnerProps {
   readonly size?: number;
   /** Stroke width in CSS pixels; 4 by default. */
   readonly stroke?: number;
+  /**
+   * Milliseconds before it fades in (and starts turning): a wait shorter than that paints no
+   * circle at all. It is announced at once either way.
+   */
+  readonly delay?: number;
   readonly className?: string;
 }
 
 /** An indeterminate circular progress indicator in the current text colour. */
-export function Spinner({ label, size = 40, stroke = 4, className }: SpinnerProps) {
+export function Spinner({ label, size = 40, stroke = 4, delay, className }: SpinnerProps) {
   const r = (size - stroke) / 2;
   const a11y = label ? { role: 'progressbar', 'aria-label': label } : { 'aria-hidden': true as const };
+  const style = delay ? ({ width: size, height: size, '--nm-spinner-delay': `${delay}ms` } as CSSProperties) : { width: size, height: size };
   return (
-    <span {...a11y} className={cx(styles.spinner, className)} style={{ width: size, height: size }}>
+    <span {...a11y} className={cx(styles.spinner, delay ? styles.spinnerDelayed : undefined, className)} style={style}>
       <svg viewBox={`0 0 ${size} ${size}`} width={size} height={size}>
         <circle
           className={styles.spinnerArc}
