@@ -50,9 +50,9 @@ test('after sign-up the dashboard shows the credits and the service healthy; a l
   await page.getByTestId('lookup-field').fill('0915550001');
   await page.getByTestId('lookup-button').click();
   await expect(page.getByTestId('result-card')).toBeVisible();
-  // The dashboard (and its probe) is gone while an answer is on screen.
-  await expect(page.getByTestId('home-cards')).toHaveCount(0);
-  await expect(connection).toHaveCount(0);
+  // The dashboard (and its probe) is hidden while an answer is on screen.
+  await expect(page.getByTestId('home-cards')).toBeHidden();
+  await expect(connection).toBeHidden();
 
   await page.getByTestId('clear-search').click();
   await expect(page.getByTestId('home-cards')).toBeVisible();

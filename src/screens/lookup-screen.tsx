@@ -219,7 +219,7 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
       {/* Hidden rather than taken down while a lookup runs and its answer shows: a search press
           then costs no teardown, and clearing brings the cards back as they were while they reload. */}
       {Home && (
-        <div hidden={!homeShown} data-testid="lookup-home">
+        <div hidden={!homeShown}>
           <Home switches={switches} pick={pick} shown={homeShown} />
         </div>
       )}

@@ -90,6 +90,14 @@ describe('buildTheme', () => {
     }
   });
 
+  it("the page colours before the script are the themes' backgrounds", () => {
+    const boot = sources()['theme/boot.css']!;
+    const [light, dark] = [...boot.matchAll(/--nm-background:\s*(#[0-9a-fA-F]{6})/g)].map((m) => m[1]!.toLowerCase());
+    expect([light, dark]).toEqual([buildTheme('light').background.css.toLowerCase(), buildTheme('dark').background.css.toLowerCase()]);
+    // The second one is the dark scheme's.
+    expect(boot.slice(boot.indexOf('prefers-color-scheme: dark')).toLowerCase()).toContain(dark);
+  });
+
   it('carries the matching semantic colours and builds each theme once', () => {
     expect(buildTheme('dark').colors).toBe(NumoraColors.dark);
     expect(buildTheme('light').colors).toBe(NumoraColors.light);
