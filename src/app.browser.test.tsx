@@ -15,7 +15,6 @@ import { RemoteConfig } from './remote/remote-config';
 import { SecureTicketStore } from './requests/ticket-store';
 import { byTestId } from './test-support/mount';
 import { buildTheme } from './theme/app-theme';
-import indexHtml from '../index.html?raw';
 
 const BASE = 'https://api.example';
 let root: Root;
@@ -91,26 +90,10 @@ describe('NumoraApp', () => {
     expect(byTestId('waiting-page')).toBeNull();
   });
 
-  it('keeps the brand mark of index.html where it was, with the circle below it, and the page in the theme colour from the start', async () => {
-    // index.html's own start-up markup, as the browser shows it before the script runs.
-    const boot = new DOMParser().parseFromString(indexHtml, 'text/html').querySelector('#root')!.innerHTML;
-    const stat = document.createElement('div');
-    stat.innerHTML = boot;
-    document.body.append(stat);
-    const before = stat.querySelector('img')!.getBoundingClientRect();
-    expect(before.width).toBe(112);
-    expect(getComputedStyle(document.body).backgroundColor).toBe(buildTheme('light').background.css.toLowerCase().replace(/^#(..)(..)(..)$/, (_, r, g, b) => `rgb(${parseInt(r, 16)}, ${parseInt(g, 16)}, ${parseInt(b, 16)})`));
-    stat.remove();
-
-    const credentials = new GatedStore();
-    await start({ credentials });
-    await expect.poll(() => byTestId('waiting-page')?.querySelector('[role="progressbar"]')).toBeTruthy();
-    const page = byTestId('waiting-page')!;
-    const mark = page.querySelector('img')!.getBoundingClientRect();
-    expect([mark.x, mark.y, mark.width, mark.height]).toEqual([before.x, before.y, before.width, before.height]);
-    expect(page.querySelector('[role="progressbar"]')!.getBoundingClientRect().top).toBeGreaterThan(mark.bottom);
-    credentials.open();
-    await expect.poll(() => byTestId('invite-field')).not.toBeNull();
+  it('paints the page in the theme colour before the script has set the theme', () => {
+    expect(document.documentElement.style.getPropertyValue('--nm-background')).toBe('');
+    const [r, g, b] = buildTheme('light').background.css.slice(1, 7).match(/../g)!.map((h) => parseInt(h, 16));
+    expect(getComputedStyle(document.body).backgroundColor).toBe(`rgb(${r}, ${g}, ${b})`);
   });
 
   it.each(['ar', 'en'])('when the stored sign-in cannot be read, says so in %s and tries again on request', async (language) => {

@@ -226,10 +226,7 @@ function AuthRoute({ objects: o, api, auth, appEvents }: RouteProps & { auth: Au
 /** Waits this long before showing its progress circle, so a quick answer shows no flash of it. */
 export const WAITING_SPINNER_DELAY_MS = 400;
 
-/**
- * Shown until it is known whether this device holds credentials (and while a screen loads): the
- * brand mark where index.html showed it while the script loaded.
- */
+/** Shown until it is known whether this device holds credentials (and while a screen loads). */
 export function WaitingPage() {
   const t = useT();
   const [spinner, setSpinner] = useState(false);
@@ -238,11 +235,8 @@ export function WaitingPage() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <main className="nm-boot" data-testid="waiting-page">
-      <div className="nm-boot-mark">
-        <img src={`${import.meta.env.BASE_URL}assets/brand/logo_192.png`} width={112} height={112} alt={t('app_name')} />
-        {spinner && <Spinner className={`nm-boot-below ${styles.waiting}`} label={t('loading')} />}
-      </div>
+    <main className={styles.center} data-testid="waiting-page">
+      {spinner && <Spinner className={styles.waiting} label={t('loading')} />}
     </main>
   );
 }
