@@ -46,7 +46,7 @@ async function usedHeap(): Promise<number> {
 
 // The lookup tab hides the dashboard under a lookup (kept, not taken down); leaving the tab or
 // signing out takes it down. Both must leave nothing running.
-it.each(['taken down', 'hidden'] as const)(`showing and leaving the dashboard ${CYCLES * 5} times (%s) leaves no timer, listener or heap behind`, { timeout: 120_000 }, async (leaving) => {
+it.each(['taken down', 'hidden'] as const)(`showing and leaving the dashboard ${CYCLES * 6} times (%s) leaves no timer, listener or heap behind`, { timeout: 120_000 }, async (leaving) => {
   RemoteConfig.applyConfig({ notice: { en: 'Service notice' } });
   const http = new FakeHttp((request) => {
     switch (request.path.split('?')[0]) {
@@ -119,16 +119,19 @@ it.each(['taken down', 'hidden'] as const)(`showing and leaving the dashboard ${
     http.requests.length = 0;
   }
 
-  // Four rounds to warm up (compiled code, caches and pools fill once), then the measured round.
+  // Three rounds to warm up (compiled code, caches and pools fill once), then three measured
+  // rounds. A leak adds about the same to every round, so the middle of the three measured
+  // growths shows it, while one round that a late collection happened to swell does not.
   const series = [await usedHeap()];
-  for (let round = 0; round < 5; round += 1) {
+  for (let round = 0; round < 6; round += 1) {
     for (let i = 0; i < CYCLES; i += 1) await cycle();
     series.push(await usedHeap());
   }
   view.unmount();
   expect(storeListenerCounts()).toEqual(before);
   const growth = series.map((bytes, i) => (i === 0 ? 0 : bytes - series[i - 1]!)).slice(1);
-  expect(growth.at(-1)!, `heap after each round of ${CYCLES}: ${series.join(', ')} bytes (growth ${growth.join(', ')})`).toBeLessThan(
+  const measured = growth.slice(-3).sort((x, y) => x - y)[1]!;
+  expect(measured, `heap after each round of ${CYCLES}: ${series.join(', ')} bytes (growth ${growth.join(', ')})`).toBeLessThan(
     ROUND_BUDGET_BYTES,
   );
 });
