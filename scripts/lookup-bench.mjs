@@ -1,4 +1,4 @@
-/* global window, document, MutationObserver, requestAnimationFrame -- used inside page.evaluate, in the browser */
+/* global window, document, MutationObserver, requestAnimationFrame, requestIdleCallback -- used inside page.evaluate, in the browser */
 // node scripts/lookup-bench.mjs: how much work one lookup costs the app, and whether lookups
 // leak memory. Against the local service, in Chromium with a phone-sized window.
 // - The app's own work per lookup at 4x CPU slowdown: the main thread's busy time from a real tap
@@ -92,7 +92,10 @@ try {
   async function prepare(number) {
     if (await page.getByTestId('clear-search').count()) await page.getByTestId('clear-search').click();
     await page.getByTestId('lookup-field').fill(number);
-    await page.waitForTimeout(100); // let the clear and the typing settle
+    // The clear brings the dashboard back, and it reloads its cards: at 4x that work can outlast
+    // a fixed pause and would be counted against the next press. Wait until the page is quiet.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(), { timeout: 3000 })));
   }
 
   // A real tap on the search button (the touch and click events of a press, hit-testing included), so that

@@ -185,7 +185,11 @@ describe('lookup screen', () => {
     await userEvent.type(field(), '0915550001{Enter}');
     await expect.poll(() => kit.asked('POST /v1/lookup')).toBe(1);
     const button = document.querySelector<HTMLButtonElement>(`[aria-label="${kit.t('lookup_button')}"]`)!;
-    expect(button.disabled).toBe(true);
+    // Unavailable while busy, yet it keeps the focus a press gave it; a press sends nothing.
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    button.click();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(kit.asked('POST /v1/lookup')).toBe(1);
     await userEvent.clear(field());
     await userEvent.type(field(), '0925550002{Enter}');
     await expect.poll(() => kit.asked('POST /v1/lookup')).toBe(2);
@@ -197,7 +201,7 @@ describe('lookup screen', () => {
     first.open(lookupAnswer({ name: 'First' }));
     await expect.poll(() => byTestId('result-name')?.textContent).toBe('First');
     expect(document.querySelector('[role="progressbar"]')).toBeNull();
-    expect(button.disabled).toBe(false);
+    expect(button.getAttribute('aria-disabled')).toBeNull();
   });
 
   it('the clear button shows only with text; clearing brings the home cards back and focuses the input', async () => {

@@ -211,7 +211,7 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
           trailing={
             <>
               {text !== '' && <IconButton icon={close} label={t('lookup_clear')} onClick={_clear} data-testid="clear-search" />}
-              <IconButton icon={search} label={t('lookup_button')} disabled={busy} onClick={() => void _go(text)} data-testid="lookup-button" />
+              <IconButton icon={search} label={t('lookup_button')} disabled={busy} focusableWhenDisabled onClick={() => void _go(text)} data-testid="lookup-button" />
             </>
           }
         />

@@ -126,17 +126,39 @@ export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEle
   readonly variant?: IconButtonVariant;
   /** Icon size in CSS pixels; 24 by default. The touch target stays 48 by 48. */
   readonly iconSize?: number;
+  /**
+   * While disabled, keeps the focus and says it is unavailable instead of dropping out of the
+   * focus order: for a button that is disabled for a moment right after it was pressed, whose
+   * focus would otherwise fall to the page (and cost the browser a style pass to move it).
+   */
+  readonly focusableWhenDisabled?: boolean;
   readonly ref?: Ref<HTMLButtonElement>;
 }
 
 /** A Material 3 icon button: a 40 px circle inside a 48 px touch target. */
-export function IconButton({ icon, label, variant = 'standard', iconSize = 24, className, type = 'button', ref, ...rest }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  variant = 'standard',
+  iconSize = 24,
+  className,
+  type = 'button',
+  disabled,
+  focusableWhenDisabled = false,
+  onClick,
+  ref,
+  ...rest
+}: IconButtonProps) {
+  const held = disabled === true && focusableWhenDisabled;
   return (
     <button
       title={label}
       {...rest}
       ref={ref}
       type={type}
+      disabled={held ? undefined : disabled}
+      aria-disabled={held || undefined}
+      onClick={held ? (event) => event.preventDefault() : onClick}
       aria-label={label}
       className={cx(styles.iconButton, styles[`icon-${variant}`], className)}
     >
