@@ -185,6 +185,28 @@ describe('directory search', () => {
     expect(open.mock.calls[0]![0]).toBe('https://wa.me/218910000005');
   });
 
+  it.each([
+    ['copied', true, 'dir_copied'],
+    ['refused by the clipboard', false, 'err_generic'],
+  ])('a number %s says so', async (_, works, key) => {
+    search = () => answer(200, { results: [listing('Open', ['+218910000005'])] });
+    const writes: string[] = [];
+    vi.spyOn(navigator.clipboard, 'writeText').mockImplementation(async (value) => {
+      if (!works) throw new DOMException('Denied', 'NotAllowedError');
+      writes.push(value);
+    });
+    // The older copy command is refused too, when the clipboard is.
+    vi.spyOn(document, 'execCommand').mockReturnValue(false);
+    await show();
+    await userEvent.click(byId('tile-food')!);
+    await expect.poll(() => byId('num-+218910000005')).not.toBeNull();
+    await userEvent.click(byId('num-+218910000005')!);
+    await expect.poll(() => byId('act-copy')).not.toBeNull();
+    await userEvent.click(byId('act-copy')!);
+    await expect.poll(text).toContain(t(key));
+    expect(writes).toEqual(works ? ['+218910000005'] : []);
+  });
+
   it('offers only the loaded choices, shows nothing chosen until a pick, and "dir_clear" empties both', async () => {
     await show();
     const category = byId('category') as HTMLSelectElement;

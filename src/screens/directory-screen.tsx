@@ -249,7 +249,8 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
         openUrl(`https://wa.me/${number.replaceAll('+', '')}`);
         break;
       case 'copy':
-        if (await sharing().copy(number)) overlays.showSnack(t('dir_copied'));
+        // A refused clipboard says so, rather than leaving the user to find it empty.
+        overlays.showSnack(t((await sharing().copy(number)) ? 'dir_copied' : 'err_generic'));
         break;
       case 'own':
         await showClaimSheet(overlays, api, number);
