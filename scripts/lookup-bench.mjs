@@ -110,11 +110,25 @@ try {
 
   const TAP_EVENTS = new Set(['gesturetapdown', 'touchstart', 'pointerdown', 'mousedown', 'click']);
 
-  /** Main-thread busy time (ms) from `start` to the end of the first frame committed after `after`. */
-  function busyUntilFrame(events, tid, start, after) {
-    const tasks = events.filter((e) => e.tid === tid && e.ph === 'X' && e.name === 'RunTask');
+  /** The trace events of `action` and the two frames after it. */
+  async function traced(action) {
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await action();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    return JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+  }
+
+  /** The main thread's tasks, in order. */
+  const tasksOf = (events, tid) => events.filter((e) => e.tid === tid && e.ph === 'X' && e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+
+  /** The end of the first frame committed to the compositor after `after`. */
+  function frameEnd(events, tid, after) {
     const commit = events.filter((e) => e.tid === tid && e.name === 'Commit' && e.ts > after).sort((a, b) => a.ts - b.ts)[0];
-    const end = commit.ts + commit.dur;
+    return commit.ts + commit.dur;
+  }
+
+  /** Main-thread busy time (ms) of `tasks` between `start` and `end`. */
+  function busyBetween(tasks, start, end) {
     let busy = 0;
     for (const t of tasks) busy += Math.max(0, Math.min(t.ts + t.dur, end) - Math.max(t.ts, start));
     return busy / 1000;
@@ -131,54 +145,39 @@ try {
       card.style.display = 'none';
     });
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-    await page.evaluate(() => {
-      console.timeStamp('floor');
-      window.__floor.card.insertAdjacentHTML('afterend', window.__floor.html);
-    });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+    const events = await traced(() =>
+      page.evaluate(() => {
+        console.timeStamp('floor');
+        window.__floor.card.insertAdjacentHTML('afterend', window.__floor.html);
+      }),
+    );
     await page.evaluate(() => {
       window.__floor.card.nextElementSibling.remove();
       window.__floor.card.style.display = '';
     });
     const stamp = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'floor');
-    const task = events.filter((e) => e.tid === stamp.tid && e.ph === 'X' && e.name === 'RunTask' && e.ts <= stamp.ts).sort((a, b) => a.ts - b.ts).at(-1);
-    return busyUntilFrame(events, stamp.tid, task.ts, stamp.ts);
+    const tasks = tasksOf(events, stamp.tid);
+    const task = tasks.filter((t) => t.ts <= stamp.ts).at(-1);
+    return busyBetween(tasks, task.ts, frameEnd(events, stamp.tid, stamp.ts));
   }
 
   /** Main-thread busy time (ms) from the press to the end of the frame that paints the card. */
   async function tracedLookup(number) {
     await prepare(number);
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-    await press();
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const trace = JSON.parse((await browser.stopTracing()).toString());
-    const events = trace.traceEvents;
+    const events = await traced(press);
     const stamp = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'result-card');
     const tid = stamp.tid;
     // From the tap's first input event (the frame drawn before it in the same task is not the press's).
     const start = events
       .filter((e) => e.tid === tid && e.name === 'EventDispatch' && TAP_EVENTS.has(e.args?.data?.type))
       .reduce((first, e) => Math.min(first, e.ts), Infinity);
-    const tasks = events.filter((e) => e.tid === tid && e.ph === 'X' && e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+    const tasks = tasksOf(events, tid);
     // The frame that shows the card: the first commit to the compositor after it was added.
-    const commit = events.filter((e) => e.tid === tid && e.name === 'Commit' && e.ts > stamp.ts).sort((a, b) => a.ts - b.ts)[0];
-    const end = commit.ts + commit.dur;
-    let busy = 0;
-    for (const t of tasks) {
-      const from = Math.max(t.ts, start);
-      const to = Math.min(t.ts + t.dur, end);
-      if (to > from) busy += to - from;
-    }
+    const end = frameEnd(events, tid, stamp.ts);
+    const busy = busyBetween(tasks, start, end);
     // The answer's own share: from the task that put the card in, to that frame.
     const answerTask = tasks.filter((t) => t.ts <= stamp.ts).at(-1);
-    let answer = 0;
-    for (const t of tasks) {
-      const from = Math.max(t.ts, answerTask.ts);
-      const to = Math.min(t.ts + t.dur, end);
-      if (to > from) answer += to - from;
-    }
+    const answer = busyBetween(tasks, answerTask.ts, end);
     if (process.env.LOOKUP_DEBUG) {
       // Each task in the window with what took more than 0.3 ms in it.
       for (const t of tasks) {
@@ -205,7 +204,7 @@ try {
         reach = Math.max(reach, e.ts + e.dur);
       }
     }
-    return { busy: busy / 1000, answer: answer / 1000, script: sums.script / 1000, render: sums.render / 1000 };
+    return { busy, answer, script: sums.script / 1000, render: sums.render / 1000 };
   }
 
   const counters = [];
