@@ -39,7 +39,7 @@ export interface SpinnerProps {
 export function Spinner({ label, size = 40, stroke = 4, delay, className }: SpinnerProps) {
   const r = (size - stroke) / 2;
   const a11y = label ? { role: 'progressbar', 'aria-label': label } : { 'aria-hidden': true as const };
-  const style = delay ? ({ width: size, height: size, '--spinner-delay': `${delay}ms` } as CSSProperties) : { width: size, height: size };
+  const style = { width: size, height: size, ...(delay ? { '--spinner-delay': `${delay}ms` } : {}) } as CSSProperties;
   return (
     <span {...a11y} className={cx(styles.spinner, delay ? styles.spinnerDelayed : undefined, className)} style={style}>
       <svg viewBox={`0 0 ${size} ${size}`} width={size} height={size}>

@@ -35,7 +35,7 @@ export function Segmented<V extends string>({ label, value, segments, onChange, 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const buttons = [...(group.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
     const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
-    if (at < 0 || buttons.length === 0) return;
+    if (at < 0) return;
     let next: number;
     if (event.key === 'Home') next = 0;
     else if (event.key === 'End') next = buttons.length - 1;
@@ -65,7 +65,6 @@ export function Segmented<V extends string>({ label, value, segments, onChange, 
             type="button"
             className={styles.segment}
             aria-pressed={pressed}
-            data-pressed={pressed ? '' : undefined}
             lang={segment.lang}
             tabIndex={pressed ? 0 : -1}
             onClick={() => {
