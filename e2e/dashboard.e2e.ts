@@ -1,25 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import ar from '../public/design/strings/ar.json' with { type: 'json' };
 import en from '../public/design/strings/en.json' with { type: 'json' };
-import { admin, expectAccessible, joinWithDemoCode, setSettings } from './support';
+import { admin, expectAccessible, setSettings, signIn, text } from './support';
 
 type Lang = 'ar' | 'en';
 type Table = Record<string, string>;
 const tables: Record<Lang, Table> = { ar, en };
-
-function text(table: Table, key: string, params: Record<string, string | number> = {}): string {
-  let out = table[key]!;
-  for (const [name, value] of Object.entries(params)) out = out.replaceAll(`{${name}}`, String(value));
-  return out;
-}
-
-async function signIn(page: Page, lang: Lang): Promise<string> {
-  await page.goto('/');
-  if (lang === 'en') await page.getByTestId('language-switch').getByRole('button', { name: ar.lang_en }).click();
-  const account = await joinWithDemoCode(page);
-  await expect(page.getByTestId('lookup-field')).toBeVisible();
-  return account;
-}
 
 /** Back to the service's own cards and no update offer. */
 test.afterEach(async ({ request }) => {

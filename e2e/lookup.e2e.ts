@@ -1,18 +1,11 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import ar from '../public/design/strings/ar.json' with { type: 'json' };
 import en from '../public/design/strings/en.json' with { type: 'json' };
-import { admin, expectAccessible, joinWithDemoCode, resetSettings, setSettings } from './support';
+import { admin, expectAccessible, national, resetSettings, setSettings, signIn, text } from './support';
 
 type Lang = 'ar' | 'en';
 type Table = Record<string, string>;
 const tables: Record<Lang, Table> = { ar, en };
-
-/** A table text with its placeholders filled, as the app shows it. */
-function text(table: Table, key: string, params: Record<string, string | number> = {}): string {
-  let out = table[key]!;
-  for (const [name, value] of Object.entries(params)) out = out.replaceAll(`{${name}}`, String(value));
-  return out;
-}
 
 interface DemoNumbers {
   person: string;
@@ -26,18 +19,6 @@ interface DemoNumbers {
 
 async function demoNumbers(request: APIRequestContext): Promise<DemoNumbers> {
   return (await admin(request, 'GET', '/demo-numbers')) as unknown as DemoNumbers;
-}
-
-/** "+218915550001" as the user types it: the national form. */
-const national = (number: string) => `0${number.slice(4)}`;
-
-/** Joins in the given language and waits for the lookup tab; returns the account id. */
-async function signIn(page: Page, lang: Lang): Promise<string> {
-  await page.goto('/');
-  if (lang === 'en') await page.getByTestId('language-switch').getByRole('button', { name: ar.lang_en }).click();
-  const account = await joinWithDemoCode(page);
-  await expect(page.getByTestId('lookup-field')).toBeVisible();
-  return account;
 }
 
 async function lookUp(page: Page, typed: string) {

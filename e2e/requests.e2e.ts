@@ -1,32 +1,16 @@
 import type { Browser, Page } from '@playwright/test';
 import ar from '../public/design/strings/ar.json' with { type: 'json' };
 import en from '../public/design/strings/en.json' with { type: 'json' };
-import { admin, expect, expectAccessible, joinWithDemoCode, outboxCode, test } from './support';
+import { admin, expect, expectAccessible, national, outboxCode, signIn, test, text } from './support';
 
 type Lang = 'ar' | 'en';
 type Table = Record<string, string>;
 const tables: Record<Lang, Table> = { ar, en };
 
-function fill(text: string, params: Record<string, string | number>): string {
-  let out = text;
-  for (const [name, value] of Object.entries(params)) out = out.replaceAll(`{${name}}`, String(value));
-  return out;
-}
-
 const PERSON = '+218915550001';
 const HOUSEHOLD = '+218925550002';
 const PHARMACY = '+218215550003';
 const PHARMACY_MOBILE = '+218915550013';
-const national = (number: string) => `0${number.slice(4)}`;
-
-async function signIn(page: Page, lang: Lang): Promise<string> {
-  await page.goto('/');
-  if (lang === 'en') await page.getByTestId('language-switch').getByRole('button', { name: ar.lang_en }).click();
-  const account = await joinWithDemoCode(page);
-  await expect(page.getByTestId('lookup-field')).toBeVisible();
-  return account;
-}
-
 async function lookUp(page: Page, number: string) {
   await page.getByTestId('tab-lookup').click();
   await page.getByTestId('lookup-field').fill(national(number));
@@ -112,7 +96,7 @@ test('a removal request can be withdrawn on my requests', async ({ page }) => {
   await page.getByTestId('removal-button').click();
   await page.getByTestId('removal-contact').fill('me@example.com');
   await page.getByTestId('removal-send').click();
-  const ticket = await thanks(page, s, s.removal_received_title!, fill(s.removal_received_body!, { days: 7 }));
+  const ticket = await thanks(page, s, s.removal_received_title!, text(s, 'removal_received_body', { days: 7 }));
   expect(ticket).toMatch(/^RM-/);
 
   await openMyRequests(page);

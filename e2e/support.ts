@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import ar from '../public/design/strings/ar.json' with { type: 'json' };
 import { E2E_ADMIN_TOKEN } from './admin-token';
 
 export { expect };
@@ -83,6 +84,25 @@ export async function joinWithDemoCode(page: Page): Promise<string> {
   const body = (await response.json()) as { account_id: string };
   await expect(page.getByTestId('home')).toBeVisible();
   return body.account_id;
+}
+
+/** A table text with its placeholders filled, as the app shows it. */
+export function text(table: Record<string, string>, key: string, params: Record<string, string | number> = {}): string {
+  let out = table[key]!;
+  for (const [name, value] of Object.entries(params)) out = out.replaceAll(`{${name}}`, String(value));
+  return out;
+}
+
+/** "+218915550001" as the user types it: the national form. */
+export const national = (number: string) => `0${number.slice(4)}`;
+
+/** Joins in the given language and waits for the lookup tab; returns the account id. */
+export async function signIn(page: Page, lang: 'ar' | 'en'): Promise<string> {
+  await page.goto('/');
+  if (lang === 'en') await page.getByTestId('language-switch').getByRole('button', { name: ar.lang_en }).click();
+  const account = await joinWithDemoCode(page);
+  await expect(page.getByTestId('lookup-field')).toBeVisible();
+  return account;
 }
 
 /** No serious or critical accessibility violation on what the page shows now. */
