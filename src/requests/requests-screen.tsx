@@ -8,7 +8,8 @@ import type { NumoraColors, Tint } from '../theme/tokens';
 import { Button, IconButton, Spinner } from '../widgets/controls';
 import { NoteBox, PhoneText, Pill, formatWhen } from '../widgets/ui';
 import { errorNote } from '../widgets/use-form-action';
-import { arrowBack, chatBubble, info, refresh } from '../widgets/icons';
+import { chatBubble, info, refresh } from '../widgets/icons';
+import { PageFrame } from '../widgets/page-frame';
 import type { SavedTicket, TicketStore } from './ticket-store';
 import styles from './requests-screen.module.css';
 
@@ -70,12 +71,12 @@ export function RequestsScreen({ api, tickets, onBack }: RequestsScreenProps) {
   }, [_load]);
 
   return (
-    <div className={styles.page} data-testid="requests-screen">
-      <header className={styles.topBar}>
-        {onBack && <IconButton icon={arrowBack} label={t('back')} onClick={onBack} />}
-        <h1 className={styles.title}>{t('my_requests')}</h1>
-        <IconButton icon={refresh} label={t('refresh')} title={t('refresh')} data-testid="requests-refresh" onClick={() => void _load()} />
-      </header>
+    <PageFrame
+      title={t('my_requests')}
+      onBack={onBack}
+      data-testid="requests-screen"
+      actions={<IconButton icon={refresh} label={t('refresh')} title={t('refresh')} data-testid="requests-refresh" onClick={() => void _load()} />}
+    >
       {saved === undefined ? (
         <div className={styles.center}>
           <Spinner label={t('loading')} />
@@ -120,7 +121,7 @@ export function RequestsScreen({ api, tickets, onBack }: RequestsScreenProps) {
           })}
         </ul>
       )}
-    </div>
+    </PageFrame>
   );
 }
 

@@ -1,9 +1,9 @@
 import { useId, useState } from 'react';
 import { useT } from '../l10n/l10n';
 import { RemoteConfig, type FaqItem } from '../remote/remote-config';
-import { IconButton } from '../widgets/controls';
 import { Icon } from '../widgets/icon';
-import { arrowBack, expandMore } from '../widgets/icons';
+import { expandMore } from '../widgets/icons';
+import { PageFrame } from '../widgets/page-frame';
 import styles from './help-screen.module.css';
 
 export interface HelpScreenProps {
@@ -19,18 +19,14 @@ export function HelpScreen({ onBack }: HelpScreenProps) {
   const t = useT();
   const arabic = t.strings.isArabic;
   return (
-    <div className={styles.page} data-testid="help-screen">
-      <header className={styles.topBar}>
-        {onBack && <IconButton icon={arrowBack} label={t('back')} onClick={onBack} data-testid="help-back" />}
-        <h1 className={styles.title}>{t('help_title')}</h1>
-      </header>
+    <PageFrame title={t('help_title')} onBack={onBack} backTestId="help-back" data-testid="help-screen">
       <ul className={styles.list}>
         {RemoteConfig.faq.map((item, index) => (
           // The list has no ids of its own; its order is what the service published.
           <FaqRow key={index} index={index} {...texts(item, arabic)} />
         ))}
       </ul>
-    </div>
+    </PageFrame>
   );
 }
 
