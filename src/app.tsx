@@ -10,18 +10,18 @@ import type { AppEvents } from './platform/app-events';
 import type { Platform } from './platform/platform';
 import { MemorySecureStore, type SecureStore } from './platform/secure-store';
 import { createPushService, type PushPlatform, type PushService } from './push/push-service';
-import { SecureCityStore } from './home/city-store';
-import { SecurePersonalStore } from './home/personal-store';
-import { SecureRecentStore } from './home/recent-store';
+import { SecureCityStore } from './prefs/city-store';
+import { SecurePersonalStore } from './prefs/personal-store';
+import { SecureRecentStore } from './prefs/recent-store';
 import { Wallet } from './credits/wallet';
 import type { SecureTicketStore } from './requests/ticket-store';
 import { openUrl } from './platform/url-launcher';
 import { RemoteConfig } from './remote/remote-config';
-import { InviteScreen } from './screens/invite-screen';
+import { InviteScreen } from './onboarding/invite-screen';
 import { NumoraTheme } from './theme/numora-theme';
 import { Button, Spinner } from './widgets/controls';
 import { Icon } from './widgets/icon';
-import { OverlayHost } from './widgets/overlays';
+import { OverlayHost } from './overlays/overlays';
 import styles from './app.module.css';
 import { systemUpdate } from './widgets/first-screen-icons';
 import { lazyPart } from './lib/lazy-part';
@@ -29,7 +29,7 @@ import { lazyPart } from './lib/lazy-part';
 // The invite screen ships with the root; the other full screens load on first use.
 const homeShell = lazyPart(() => import('./home/home-shell'), 'HomeShell', { fallback: <WaitingPage /> });
 const HomeShell = homeShell.Component;
-const AccessEndedScreen = lazyPart(() => import('./screens/access-ended-screen'), 'AccessEndedScreen', {
+const AccessEndedScreen = lazyPart(() => import('./onboarding/access-ended-screen'), 'AccessEndedScreen', {
   fallback: <WaitingPage />,
 }).Component;
 

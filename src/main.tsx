@@ -11,7 +11,7 @@ import { fetchAsset, type AssetLoader } from './l10n/strings';
 import { createPlatform } from './platform/platform';
 import type { Splash } from './platform/splash';
 import type { StatusBarControl } from './platform/status-bar';
-import { UpdateDismissal } from './home/update-dismissal';
+import { UpdateDismissal } from './prefs/update-dismissal';
 import { RemoteConfig } from './remote/remote-config';
 import { SecureTicketStore } from './requests/ticket-store';
 import { buildTheme } from './theme/app-theme';

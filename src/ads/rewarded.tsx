@@ -1,8 +1,8 @@
 import { ApiException } from '../api/api-exception';
 import type { Strings } from '../l10n/strings';
 import type { T } from '../l10n/l10n';
-import { showChoice } from '../widgets/free-limit';
-import type { Overlays } from '../widgets/overlays';
+import { showChoice } from '../lookup/free-limit';
+import type { Overlays } from '../overlays/overlays';
 
 /** The answer to a paid reveal: spend the credits, watch a rewarded ad instead, or nothing. */
 export enum RevealChoice {

@@ -6,7 +6,7 @@ import { useT } from '../l10n/l10n';
 import type { Strings } from '../l10n/strings';
 import { useNumoraColors } from '../theme/numora-theme';
 import { Button, Spinner, TextField } from '../widgets/controls';
-import { DialogDescription, DialogTitle, SheetTitle, type Close, type Overlays } from '../widgets/overlays';
+import { DialogDescription, DialogTitle, SheetTitle, type Close, type Overlays } from '../overlays/overlays';
 import { NoteBox, PhoneText } from '../widgets/ui';
 import { useFormAction } from '../widgets/use-form-action';
 import { checkCircle, info } from '../widgets/icons';

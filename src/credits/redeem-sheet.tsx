@@ -6,7 +6,7 @@ import type { Strings } from '../l10n/strings';
 import { useNumoraColors } from '../theme/numora-theme';
 import { Button, TextField } from '../widgets/controls';
 import { checkCircle, info } from '../widgets/icons';
-import { SheetTitle, type Close, type Overlays } from '../widgets/overlays';
+import { SheetTitle, type Close, type Overlays } from '../overlays/overlays';
 import { NoteBox } from '../widgets/ui';
 import { useFirstFocus } from '../widgets/use-first-focus';
 import { useFormAction } from '../widgets/use-form-action';

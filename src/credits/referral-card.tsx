@@ -6,7 +6,7 @@ import { useNumoraColors } from '../theme/numora-theme';
 import { Button, Card } from '../widgets/controls';
 import { Icon } from '../widgets/icon';
 import { contentCopy, groupAdd, hourglassEmpty, share } from '../widgets/icons';
-import { useOverlays } from '../widgets/overlays';
+import { useOverlays } from '../overlays/overlays';
 import { NoteBox } from '../widgets/ui';
 import styles from './referral-card.module.css';
 

@@ -15,10 +15,10 @@ import { createPushService, type PushService } from '../push/push-service';
 import { RemoteConfig } from '../remote/remote-config';
 import { SecureTicketStore } from '../requests/ticket-store';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
-import { SecureCityStore } from './city-store';
+import { SecureCityStore } from '../prefs/city-store';
 import { HomeShell } from './home-shell';
-import { SecurePersonalStore } from './personal-store';
-import { SecureRecentStore } from './recent-store';
+import { SecurePersonalStore } from '../prefs/personal-store';
+import { SecureRecentStore } from '../prefs/recent-store';
 import en from '../../public/design/strings/en.json';
 import { FakeAppEvents as BaseFakeAppEvents } from '../platform/fake-app-events';
 

@@ -3,7 +3,7 @@ import type { AppNotice } from '../api/records';
 import type { T } from '../l10n/l10n';
 import { Button } from '../widgets/controls';
 import { Icon, type IconData } from '../widgets/icon';
-import { DialogDescription, DialogTitle, type Overlays } from '../widgets/overlays';
+import { DialogDescription, DialogTitle, type Overlays } from '../overlays/overlays';
 import { formatWhen } from '../widgets/ui';
 import { hourglass, redeem } from '../widgets/icons';
 import styles from './notice-dialogs.module.css';

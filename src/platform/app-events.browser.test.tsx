@@ -2,7 +2,7 @@ import '../theme/theme.css';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mountInFrame } from '../test-support/mount';
-import { SheetTitle } from '../widgets/overlays';
+import { SheetTitle } from '../overlays/overlays';
 import { WebAppEvents } from './app-events';
 
 const depth = () => {

@@ -5,7 +5,7 @@ import { useT, type T } from '../l10n/l10n';
 import { RemoteConfig, type ReportIssue } from '../remote/remote-config';
 import { useNumoraColors } from '../theme/numora-theme';
 import { Button, TextField } from '../widgets/controls';
-import { DialogDescription, DialogTitle, SheetTitle, type Close, type Overlays } from '../widgets/overlays';
+import { DialogDescription, DialogTitle, SheetTitle, type Close, type Overlays } from '../overlays/overlays';
 import { RadioRows } from '../widgets/radio-rows';
 import { SelectField } from '../widgets/select-field';
 import { NoteBox, PhoneText } from '../widgets/ui';

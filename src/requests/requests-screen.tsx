@@ -9,7 +9,7 @@ import { Button, IconButton, Spinner } from '../widgets/controls';
 import { NoteBox, PhoneText, Pill, formatWhen } from '../widgets/ui';
 import { errorNote } from '../widgets/use-form-action';
 import { chatBubble, info, refresh } from '../widgets/icons';
-import { PageFrame } from '../widgets/page-frame';
+import { PageFrame } from '../overlays/page-frame';
 import type { SavedTicket, TicketStore } from './ticket-store';
 import styles from './requests-screen.module.css';
 

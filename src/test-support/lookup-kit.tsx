@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ApiClient } from '../api/api-client';
 import { Wallet } from '../credits/wallet';
-import { SecureRecentStore } from '../home/recent-store';
+import { SecureRecentStore } from '../prefs/recent-store';
 import { LocaleController, SecureLanguageStore } from '../l10n/locale-controller';
 import { answer, FakeHttp, type FakeHandler } from '../platform/fake-http';
 import type { HttpResponse } from '../platform/http';

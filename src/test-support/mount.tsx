@@ -7,7 +7,7 @@ import { LocaleController, SecureLanguageStore } from '../l10n/locale-controller
 import type { AppEvents } from '../platform/app-events';
 import { MemorySecureStore } from '../platform/secure-store';
 import { NumoraTheme } from '../theme/numora-theme';
-import { OverlayHost, preloadOverlays, useOverlays, type Overlays } from '../widgets/overlays';
+import { OverlayHost, preloadOverlays, useOverlays, type Overlays } from '../overlays/overlays';
 
 export interface Mounted {
   readonly host: HTMLElement;

@@ -8,7 +8,7 @@ import { CheckRow } from '../widgets/check-row';
 import { Button, TextField } from '../widgets/controls';
 import { Icon } from '../widgets/icon';
 import { info, verifiedUser } from '../widgets/icons';
-import { DialogDescription, DialogTitle, SheetTitle, type Close, type Overlays } from '../widgets/overlays';
+import { DialogDescription, DialogTitle, SheetTitle, type Close, type Overlays } from '../overlays/overlays';
 import { NoteBox } from '../widgets/ui';
 import { useFirstFocus } from '../widgets/use-first-focus';
 import { useFormAction } from '../widgets/use-form-action';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { AuthManager } from '../auth/auth-manager';
-import { LanguageSwitch } from '../l10n/language-switch';
+import { LanguageSwitch } from '../widgets/language-switch';
 import { useT } from '../l10n/l10n';
 import { useNumoraColors } from '../theme/numora-theme';
 import { Button } from '../widgets/controls';

@@ -5,7 +5,7 @@ import { userEvent } from 'vitest/browser';
 import { answer } from '../platform/fake-http';
 import type { HttpResponse } from '../platform/http';
 import { RemoteConfig } from '../remote/remote-config';
-import { UnknownCard } from '../screens/unknown-card';
+import { UnknownCard } from './unknown-card';
 import { balanceAnswer, configAnswer, gate, lookupKit, problem, type LookupKit, type Viewed } from '../test-support/lookup-kit';
 import { byTestId } from '../test-support/mount';
 import { formatWhen } from '../widgets/ui';

@@ -3,11 +3,11 @@ import { showClaimSheet } from '../claims/claim-sheet';
 import { useT } from '../l10n/l10n';
 import { useMounted } from '../lib/use-mounted';
 import { showRemovalSheet, showReportSheet } from '../requests/request-forms';
-import { LookupScreen } from '../screens/lookup-screen';
-import type { NumberActions } from '../screens/result-card';
-import { useOverlays } from '../widgets/overlays';
+import { LookupScreen } from './lookup-screen';
+import type { NumberActions } from './result-card';
+import { useOverlays } from '../overlays/overlays';
 import { dashboardSlot } from './dashboard';
-import type { HomeShellProps } from './home-shell';
+import type { HomeShellProps } from '../home/home-shell';
 
 /** The lookup tab's own chunk. */
 export default function LookupTab({ api, tickets, wallet, recents, city, personal, appEvents }: HomeShellProps) {

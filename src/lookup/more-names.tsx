@@ -12,7 +12,7 @@ import { useObservable } from '../lib/use-observable';
 import { useNumoraColors } from '../theme/numora-theme';
 import { Button, Spinner } from '../widgets/controls';
 import { info, searchOff, visibility } from '../widgets/icons';
-import { useOverlays } from '../widgets/overlays';
+import { useOverlays } from '../overlays/overlays';
 import { formatWhen, NoteBox, Pill } from '../widgets/ui';
 import styles from './more-names.module.css';
 

@@ -4,9 +4,9 @@ import { useT } from '../l10n/l10n';
 import type { AppEvents } from '../platform/app-events';
 import { useNumoraColors } from '../theme/numora-theme';
 import { cssColor, type Color } from '../theme/tokens';
-import { Card } from './controls';
-import { Icon } from './icon';
-import { cloudDone, cloudOff } from './icons';
+import { Card } from '../widgets/controls';
+import { Icon } from '../widgets/icon';
+import { cloudDone, cloudOff } from '../widgets/icons';
 import styles from './connection-card.module.css';
 
 export type LinkState = 'checking' | 'good' | 'slow' | 'down';

@@ -5,7 +5,7 @@ import { useT } from '../l10n/l10n';
 import type { Strings } from '../l10n/strings';
 import { useNumoraColors } from '../theme/numora-theme';
 import { Button, TextField } from '../widgets/controls';
-import { SheetTitle, type Close, type Overlays } from '../widgets/overlays';
+import { SheetTitle, type Close, type Overlays } from '../overlays/overlays';
 import { useFormAction } from '../widgets/use-form-action';
 import { NoteBox } from '../widgets/ui';
 import { PhoneField } from '../verify/phone-field';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useT } from '../l10n/l10n';
-import { IconButton } from './controls';
-import { arrowBack } from './icons';
+import { IconButton } from '../widgets/controls';
+import { arrowBack } from '../widgets/icons';
 import styles from './page-frame.module.css';
 
 export interface PageFrameProps {

@@ -6,7 +6,7 @@ import type { Strings } from '../l10n/strings';
 import { useNumoraColors } from '../theme/numora-theme';
 import { CheckRow } from '../widgets/check-row';
 import { Button, TextField } from '../widgets/controls';
-import { SheetTitle, type Close, type Overlays } from '../widgets/overlays';
+import { SheetTitle, type Close, type Overlays } from '../overlays/overlays';
 import { NoteBox } from '../widgets/ui';
 import { useFormAction } from '../widgets/use-form-action';
 import styles from './onboarding.module.css';

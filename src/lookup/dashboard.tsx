@@ -2,12 +2,12 @@ import { memo, type ComponentType } from 'react';
 import type { ApiClient } from '../api/api-client';
 import type { Wallet } from '../credits/wallet';
 import type { AppEvents } from '../platform/app-events';
-import type { HomeSlot } from '../screens/lookup-screen';
-import { ConnectionCard } from '../widgets/connection-card';
-import type { CityStore } from './city-store';
+import type { HomeSlot } from './lookup-screen';
+import { ConnectionCard } from './connection-card';
+import type { CityStore } from '../prefs/city-store';
 import { HomeCards, type HomeCardsApi } from './home-cards';
-import type { PersonalStore } from './personal-store';
-import type { RecentStore } from './recent-store';
+import type { PersonalStore } from '../prefs/personal-store';
+import type { RecentStore } from '../prefs/recent-store';
 
 /** The lookup tab probes the service this often while the dashboard is shown. */
 export const CONNECTION_PERIOD_MS = 8000;

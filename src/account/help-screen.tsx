@@ -3,7 +3,7 @@ import { useT } from '../l10n/l10n';
 import { RemoteConfig, type FaqItem } from '../remote/remote-config';
 import { Icon } from '../widgets/icon';
 import { expandMore } from '../widgets/icons';
-import { PageFrame } from '../widgets/page-frame';
+import { PageFrame } from '../overlays/page-frame';
 import styles from './help-screen.module.css';
 
 export interface HelpScreenProps {

@@ -2,7 +2,7 @@ import { Suspense, useEffect, useEffectEvent, useLayoutEffect, useRef, type Keyb
 import { createPortal } from 'react-dom';
 import { useT } from '../l10n/l10n';
 import type { AppEvents } from '../platform/app-events';
-import { Spinner } from './controls';
+import { Spinner } from '../widgets/controls';
 import styles from './pushed-page.module.css';
 
 export interface PushedPageProps {

@@ -17,15 +17,15 @@ import { showVerifySheet, type VerifyApi } from '../verify/verify-sheet';
 import { Button, Card } from '../widgets/controls';
 import { Icon } from '../widgets/icon';
 import { call, campaign, chevronForward, history, lightbulb, openInNew, shield, toll, update, warning } from '../widgets/icons';
-import { useOverlays } from '../widgets/overlays';
+import { useOverlays } from '../overlays/overlays';
 import { PhoneText, Pill, StateAvatar } from '../widgets/ui';
-import type { CityStore } from './city-store';
-import type { PersonalStore } from './personal-store';
-import type { RecentStore } from './recent-store';
-import { UpdateDismissal } from './update-dismissal';
+import type { CityStore } from '../prefs/city-store';
+import type { PersonalStore } from '../prefs/personal-store';
+import type { RecentStore } from '../prefs/recent-store';
+import { UpdateDismissal } from '../prefs/update-dismissal';
 import styles from './home-cards.module.css';
 
-export { UpdateDismissal } from './update-dismissal';
+export { UpdateDismissal } from '../prefs/update-dismissal';
 
 /** What the dashboard needs of the service client. */
 export type HomeCardsApi = Pick<ApiClient, 'baseUrl' | 'usage' | 'activity' | 'tips' | 'sponsor' | 'sponsorEvent'> & VerifyApi;

@@ -1,6 +1,6 @@
-import { Button } from './controls';
-import { Icon } from './icon';
-import type { IconData } from './icon';
+import { Button } from '../widgets/controls';
+import { Icon } from '../widgets/icon';
+import type { IconData } from '../widgets/icon';
 import { DialogDescription, DialogTitle, type Overlays } from './overlays';
 import styles from './alert-dialog.module.css';
 

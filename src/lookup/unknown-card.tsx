@@ -4,7 +4,7 @@ import { useNumoraColors } from '../theme/numora-theme';
 import { Card } from '../widgets/controls';
 import { help, info, searchOff } from '../widgets/icons';
 import { IndicatorBar, NoteBox, PhoneText, StateAvatar } from '../widgets/ui';
-import { CandidateList, ExploreOffer, exploreStyles, useExplore, type ExploreApi, type ExploreTexts } from '../verify/more-names';
+import { CandidateList, ExploreOffer, exploreStyles, useExplore, type ExploreApi, type ExploreTexts } from './more-names';
 import styles from './result-card.module.css';
 
 const EXPLORE_TEXTS: ExploreTexts = {

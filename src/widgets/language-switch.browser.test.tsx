@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { createRenderer } from '../test-support/render';
 import { NumoraTheme } from '../theme/numora-theme';
 import { MemorySecureStore } from '../platform/secure-store';
-import { L10n } from './l10n';
+import { L10n } from '../l10n/l10n';
 import { LanguageSwitch } from './language-switch';
-import { LocaleController, SecureLanguageStore } from './locale-controller';
+import { LocaleController, SecureLanguageStore } from '../l10n/locale-controller';
 
 const { render } = createRenderer();
 

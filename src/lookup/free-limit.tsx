@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import type { ApiException } from '../api/api-exception';
 import type { T } from '../l10n/l10n';
-import { Button } from './controls';
-import { DialogDescription, DialogTitle, type Close, type Overlays } from './overlays';
+import { Button } from '../widgets/controls';
+import { DialogDescription, DialogTitle, type Close, type Overlays } from '../overlays/overlays';
 import styles from './free-limit.module.css';
 
 export interface ChoiceAction<R> {

@@ -7,10 +7,10 @@ import type { AuthManager } from '../auth/auth-manager';
 import { APP_VERSION } from '../build-settings';
 import { ReferralCard } from '../credits/referral-card';
 import type { Wallet } from '../credits/wallet';
-import { cityChoices, type SecureCityStore } from '../home/city-store';
-import type { PersonalStore } from '../home/personal-store';
-import type { RecentStore } from '../home/recent-store';
-import { LanguageSwitch } from '../l10n/language-switch';
+import { cityChoices, type SecureCityStore } from '../prefs/city-store';
+import type { PersonalStore } from '../prefs/personal-store';
+import type { RecentStore } from '../prefs/recent-store';
+import { LanguageSwitch } from '../widgets/language-switch';
 import { useLocaleController, useT } from '../l10n/l10n';
 import type { Precision, ThemeMode } from '../l10n/locale-controller';
 import type { Observable } from '../lib/observable';
@@ -23,7 +23,7 @@ import { RemoteConfig } from '../remote/remote-config';
 import type { TicketStore } from '../requests/ticket-store';
 import { useNumoraColors } from '../theme/numora-theme';
 import { Button, Card, IconButton } from '../widgets/controls';
-import { showChoice } from '../widgets/free-limit';
+import { showChoice } from '../lookup/free-limit';
 import { Icon, type IconData } from '../widgets/icon';
 import {
   campaign,
@@ -48,8 +48,8 @@ import {
   verified,
   verifiedUser,
 } from '../widgets/icons';
-import { useOverlays } from '../widgets/overlays';
-import { PushedPage } from '../widgets/pushed-page';
+import { useOverlays } from '../overlays/overlays';
+import { PushedPage } from '../overlays/pushed-page';
 import { Segmented } from '../widgets/segmented';
 import { NoteBox, StateAvatar, formatWhen } from '../widgets/ui';
 import { errorNote, useFormAction } from '../widgets/use-form-action';

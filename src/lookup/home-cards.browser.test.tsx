@@ -12,11 +12,11 @@ import type { HttpResponse } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure-store';
 import { RemoteConfig } from '../remote/remote-config';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
-import { CityStore } from './city-store';
+import { CityStore } from '../prefs/city-store';
 import { HomeCards, type UrlLauncher } from './home-cards';
-import { SecurePersonalStore } from './personal-store';
-import { SecureRecentStore } from './recent-store';
-import { UpdateDismissal } from './update-dismissal';
+import { SecurePersonalStore } from '../prefs/personal-store';
+import { SecureRecentStore } from '../prefs/recent-store';
+import { UpdateDismissal } from '../prefs/update-dismissal';
 
 const BASE = 'https://api.example';
 

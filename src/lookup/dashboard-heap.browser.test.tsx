@@ -13,10 +13,10 @@ import { answer, FakeHttp } from '../platform/fake-http';
 import { MemorySecureStore } from '../platform/secure-store';
 import { RemoteConfig } from '../remote/remote-config';
 import { byTestId, mountInFrame } from '../test-support/mount';
-import { CityStore } from './city-store';
+import { CityStore } from '../prefs/city-store';
 import { dashboardSlot } from './dashboard';
-import { SecurePersonalStore } from './personal-store';
-import { SecureRecentStore } from './recent-store';
+import { SecurePersonalStore } from '../prefs/personal-store';
+import { SecureRecentStore } from '../prefs/recent-store';
 
 const CYCLES = 50;
 /** What a round of cycles may add once warm: the test runner's own records, not a dashboard each time. */

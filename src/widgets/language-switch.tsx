@@ -1,5 +1,5 @@
-import { Segmented } from '../widgets/segmented';
-import { useLocaleController, useT } from './l10n';
+import { Segmented } from './segmented';
+import { useLocaleController, useT } from '../l10n/l10n';
 
 /** The two-segment language selector; choosing one switches the whole app at once. */
 export function LanguageSwitch() {

@@ -9,7 +9,7 @@ import { Button, Card } from '../widgets/controls';
 import type { IconData } from '../widgets/icon';
 import { flag, group, help, info, storefront, verified, visibilityOff } from '../widgets/icons';
 import { IndicatorBar, NoteBox, PhoneText, Pill, SoftChip, StateAvatar } from '../widgets/ui';
-import { MoreNames, type ExploreApi } from '../verify/more-names';
+import { MoreNames, type ExploreApi } from './more-names';
 import styles from './result-card.module.css';
 
 /** How sure the service is of the name. */

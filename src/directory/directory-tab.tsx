@@ -1,5 +1,5 @@
-import { DirectoryScreen } from '../screens/directory-screen';
-import type { HomeShellProps } from './home-shell';
+import { DirectoryScreen } from './directory-screen';
+import type { HomeShellProps } from '../home/home-shell';
 
 /** The directory tab's own chunk. */
 export default function DirectoryTab({ api, tickets, wallet, city, personal, appEvents }: HomeShellProps) {
