@@ -23,7 +23,7 @@ import { RemoteConfig } from '../remote/remote-config';
 import type { TicketStore } from '../requests/ticket-store';
 import { useNumoraColors } from '../theme/numora-theme';
 import { Button, Card, IconButton } from '../widgets/controls';
-import { showChoice } from '../lookup/free-limit';
+import { showChoice } from '../overlays/choice-dialog';
 import { Icon, type IconData } from '../widgets/icon';
 import {
   campaign,

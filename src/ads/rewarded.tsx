@@ -1,7 +1,7 @@
 import { ApiException } from '../api/api-exception';
 import type { Strings } from '../l10n/strings';
 import type { T } from '../l10n/l10n';
-import { showChoice } from '../lookup/free-limit';
+import { showChoice } from '../overlays/choice-dialog';
 import type { Overlays } from '../overlays/overlays';
 
 /** The answer to a paid reveal: spend the credits, watch a rewarded ad instead, or nothing. */

@@ -1,6 +1,5 @@
 import { APP_VERSION } from '../build-settings';
 import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../platform/http';
-import type { AuthManager } from '../auth/auth-manager';
 import { decodeAnswer, delay, PING_TIMEOUT_MS, REQUEST_TIMEOUT_MS, RETRY_DELAY_MS, utf8 } from '../lib/wire';
 import { ApiException, isTransient } from './api-exception';
 import { array, flag, int, isObject, list, object, optInt, text, textElement, type JsonObject } from './json';
@@ -45,8 +44,13 @@ import {
 /** Starts one HTTP request with the given headers and returns its pending answer. */
 export type Send = (headers: Record<string, string>) => Promise<HttpResponse>;
 
-/** The part of `AuthManager` the pipeline relies on. */
-export type TokenSource = Pick<AuthManager, 'accessToken' | 'invalidate' | 'markAccessEnded'>;
+/** What the pipeline needs of the sign-in (`AuthManager` is one): declared here so the service
+ * client does not depend on the sign-in layer, which itself reads the client's errors. */
+export interface TokenSource {
+  accessToken(): Promise<string>;
+  invalidate(): void;
+  markAccessEnded(): void;
+}
 
 /** The app's one client of the service. */
 export class ApiClient {

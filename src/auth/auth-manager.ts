@@ -1,5 +1,6 @@
 import { ApiException } from '../api/api-exception';
 import { int, isObject, optText, text, type JsonObject } from '../api/json';
+import type { TokenSource } from '../api/api-client';
 import { APP_VERSION } from '../build-settings';
 import { randomBytes } from '../platform/crypto';
 import type { HttpClient, HttpResponse } from '../platform/http';
@@ -22,7 +23,7 @@ export interface AuthManagerOptions {
 }
 
 /** Device-key sign-in, the token lifecycle, registration and recovery. */
-export class AuthManager {
+export class AuthManager implements TokenSource {
   readonly state = new Observable<AuthState>('unknown');
   readonly accessEnded = new Observable<boolean>(false);
   /** Run first by `signOut` and `deleteAccount` (the push token is withdrawn there). */

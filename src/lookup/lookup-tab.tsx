@@ -7,10 +7,26 @@ import { LookupScreen } from './lookup-screen';
 import type { NumberActions } from './result-card';
 import { useOverlays } from '../overlays/overlays';
 import { dashboardSlot } from './dashboard';
-import type { HomeShellProps } from '../home/home-shell';
+import type { ApiClient } from '../api/api-client';
+import type { Wallet } from '../credits/wallet';
+import type { AppEvents } from '../platform/app-events';
+import type { CityStore } from '../prefs/city-store';
+import type { PersonalStore } from '../prefs/personal-store';
+import type { RecentStore } from '../prefs/recent-store';
+import type { TicketStore } from '../requests/ticket-store';
+
+export interface LookupTabProps {
+  readonly api: ApiClient;
+  readonly tickets: TicketStore;
+  readonly wallet: Wallet;
+  readonly recents: RecentStore;
+  readonly city: CityStore;
+  readonly personal: PersonalStore;
+  readonly appEvents?: AppEvents;
+}
 
 /** The lookup tab's own chunk. */
-export default function LookupTab({ api, tickets, wallet, recents, city, personal, appEvents }: HomeShellProps) {
+export default function LookupTab({ api, tickets, wallet, recents, city, personal, appEvents }: LookupTabProps) {
   const home = useMemo(
     () => dashboardSlot({ api, wallet, recents, city, personal, appEvents }),
     [api, wallet, recents, city, personal, appEvents],
