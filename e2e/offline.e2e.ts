@@ -1,31 +1,21 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import ar from '../public/design/strings/ar.json' with { type: 'json' };
 import en from '../public/design/strings/en.json' with { type: 'json' };
 import { DEMO_CODE, expectAccessible } from './support';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      srv.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
+// @ts-expect-error plain JS helper shared with the scripts
+import { freePort, waitForHealth } from '../scripts/local-service.mjs';
 
 /**
  * A service of this journey's own, on its own origin, so that it can really be stopped (and the
  * service worker it installs controls no other journey's pages).
  */
 async function startService(): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const port = await freePort();
+  const port: number = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), NUMORA_DB: ':memory:', NUMORA_OUTBOX_LOG: '0' },
     stdio: 'ignore',
@@ -33,15 +23,12 @@ async function startService(): Promise<{ origin: string; stop: () => Promise<voi
   const origin = `http://localhost:${port}`;
   // A killed process has a signal and no exit code.
   const ended = () => child.exitCode !== null || child.signalCode !== null;
-  for (let i = 0; ; i += 1) {
-    try {
-      if ((await fetch(`${origin}/v1/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (i > 100 || ended()) throw new Error('the service did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const died = once(child, 'exit').then(() => {
+    throw new Error('the service did not start');
+  });
+  // Once up, a later exit (the stop below) must not count as a failure.
+  died.catch(() => undefined);
+  await Promise.race([waitForHealth(origin), died]);
   return {
     origin,
     stop: async () => {

@@ -8,6 +8,9 @@ export interface AlertOptions {
   readonly icon: IconData;
   readonly title: string;
   readonly body: string;
+  /** Words of someone else's under the body (an operator's message), in their own direction. */
+  readonly note?: string;
+  readonly noteTestId?: string;
   /** The one action's label; it closes the dialog. */
   readonly action: string;
   readonly 'data-testid'?: string;
@@ -21,7 +24,14 @@ export async function showAlert(overlays: Overlays, options: AlertOptions): Prom
         <Icon icon={options.icon} size={28} />
       </span>
       <DialogTitle className={styles.title}>{options.title}</DialogTitle>
-      <DialogDescription className={styles.body}>{options.body}</DialogDescription>
+      <div className={styles.body}>
+        <DialogDescription className={styles.text}>{options.body}</DialogDescription>
+        {options.note !== undefined && (
+          <p className={styles.note} dir="auto" data-testid={options.noteTestId}>
+            {options.note}
+          </p>
+        )}
+      </div>
       <div className={styles.actions}>
         <Button variant="text" onClick={() => close()}>
           {options.action}
