@@ -7,7 +7,7 @@ import type { HttpResponse } from '../platform/http';
 import { answer, FakeHttp, type RecordedRequest } from '../platform/fake-http';
 import { MemorySecureStore } from '../platform/secure-store';
 import { byTestId as byId, mountInFrame, type Mounted } from '../test-support/mount';
-import { _referralRe, showRedeemSheet } from './redeem-sheet';
+import { showRedeemSheet } from './redeem-sheet';
 import { Wallet } from './wallet';
 
 type Route = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
@@ -53,22 +53,14 @@ async function redeem(code: string) {
 
 describe('redeem sheet', () => {
   it.each([
-    ['R-AB12-CD34', true],
-    ['rab12cd34', true],
-    ['R-ab12cd34', true],
-    ['RAB12-CD34', true],
-    ['R-AB12 CD34', false],
-    ['R-AB12-CD345', false],
-    ['R-AB1-CD34', false],
-    ['V-DEMO-2025-0001', false],
-  ])('%s is a referral code: %s', (code, referral) => {
-    expect(_referralRe.test(code)).toBe(referral);
-  });
-
-  it.each([
+    // A referral code is an R and two groups of four, each hyphen optional, in either case.
     [' r-ab12-cd34 ', '/v1/me/referral', 'r-ab12-cd34'],
     ['RAB12CD34', '/v1/me/referral', 'RAB12CD34'],
+    ['R-ab12cd34', '/v1/me/referral', 'R-ab12cd34'],
+    ['RAB12-CD34', '/v1/me/referral', 'RAB12-CD34'],
     ['R-AB12 CD34', '/v1/me/redeem', 'R-AB12 CD34'],
+    ['R-AB12-CD345', '/v1/me/redeem', 'R-AB12-CD345'],
+    ['R-AB1-CD34', '/v1/me/redeem', 'R-AB1-CD34'],
     ['v-demo-2025-0001', '/v1/me/redeem', 'v-demo-2025-0001'],
   ])('sends %j to %s, trimmed and as typed', async (typed, path, code) => {
     await open();

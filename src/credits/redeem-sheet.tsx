@@ -20,7 +20,7 @@ export type RedeemApi = Pick<ApiClient, 'redeemVoucher' | 'addReferralCode'>;
 const MIN_CODE_LENGTH = 8;
 
 /** "R", then two groups of four letters or digits, each hyphen optional, any letter case. */
-export const _referralRe = /^R-?[A-Za-z0-9]{4}-?[A-Za-z0-9]{4}$/i;
+const _referralRe = /^R-?[A-Za-z0-9]{4}-?[A-Za-z0-9]{4}$/i;
 
 const MESSAGES: Readonly<Record<string, string>> = {
   'invalid-code': 'voucher_bad',
