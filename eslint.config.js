@@ -6,7 +6,7 @@ import globals from 'globals';
 // The layers, checked on every import. A folder lists what it must not reach; each block below
 // repeats the rules that hold everywhere, because a later block replaces the option list.
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
-const noServer = { regex: '^(\\.\\./)+server(/|$)', message: 'The app never imports the local service.' };
+const noServer = { regex: '^(\\.\\./)+server(/|$)', message: 'The app never imports the local service; what both need lives in common/.' };
 // Feature folders reach each other only through these entries; everything else in a feature folder
 // is its own business. The shared floors below them (widgets, overlays, prefs) reach none of them.
 export const FEATURE_ENTRIES = {
@@ -72,7 +72,26 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+src(/|$)', message: 'The local service never imports the app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+src(/|$)', message: 'The local service never imports the app; what both need lives in common/.' }] },
+      ],
+    },
+  },
+  {
+    // Leaves that the app and the service both import: nothing of ours, nothing of one side.
+    files: ['common/**/*.ts'],
+    rules: {
+      'no-console': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./', message: 'common/ imports nothing of ours outside itself: the app and the service both import it.' },
+            { regex: '^node:', message: 'common/ also runs in the browser.' },
+          ],
+        },
+      ],
     },
   },
   {

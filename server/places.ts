@@ -6,7 +6,10 @@ export interface City {
   /** The English key the app stores as the user's city. */
   key: string;
   ar: string;
-  /** The two-digit area code the demo gives the city's landlines. */
+  /**
+   * The two-digit area code the demo gives the city's landlines: one in service, whose 555
+   * block is too (the demo data's numbers are all valid ones).
+   */
   areaCode: string;
   /** Relative size, for spreading the demo businesses. */
   weight: number;
@@ -17,9 +20,9 @@ export const CITIES: readonly City[] = [
   { key: 'Benghazi', ar: 'بنغازي', areaCode: '61', weight: 18 },
   { key: 'Misrata', ar: 'مصراتة', areaCode: '51', weight: 9 },
   { key: 'Zawiya', ar: 'الزاوية', areaCode: '23', weight: 5 },
-  { key: 'Zliten', ar: 'زليتن', areaCode: '52', weight: 3 },
+  { key: 'Zliten', ar: 'زليتن', areaCode: '53', weight: 3 },
   { key: 'Khoms', ar: 'الخمس', areaCode: '31', weight: 3 },
-  { key: 'Tobruk', ar: 'طبرق', areaCode: '87', weight: 3 },
+  { key: 'Tobruk', ar: 'طبرق', areaCode: '82', weight: 3 },
   { key: 'Bayda', ar: 'البيضاء', areaCode: '84', weight: 3 },
   { key: 'Derna', ar: 'درنة', areaCode: '81', weight: 2 },
   { key: 'Ajdabiya', ar: 'أجدابيا', areaCode: '64', weight: 2 },
@@ -29,18 +32,18 @@ export const CITIES: readonly City[] = [
   { key: 'Gharyan', ar: 'غريان', areaCode: '41', weight: 2 },
   { key: 'Sabratha', ar: 'صبراتة', areaCode: '24', weight: 1 },
   { key: 'Tarhuna', ar: 'ترهونة', areaCode: '32', weight: 1 },
-  { key: 'Bani Walid', ar: 'بني وليد', areaCode: '33', weight: 1 },
+  { key: 'Bani Walid', ar: 'بني وليد', areaCode: '57', weight: 1 },
   { key: 'Marj', ar: 'المرج', areaCode: '67', weight: 1 },
   { key: 'Murzuq', ar: 'مرزق', areaCode: '72', weight: 1 },
   { key: 'Ghat', ar: 'غات', areaCode: '73', weight: 1 },
   { key: 'Kufra', ar: 'الكفرة', areaCode: '65', weight: 1 },
-  { key: 'Ubari', ar: 'أوباري', areaCode: '74', weight: 1 },
+  { key: 'Ubari', ar: 'أوباري', areaCode: '69', weight: 1 },
   { key: 'Nalut', ar: 'نالوت', areaCode: '47', weight: 1 },
   { key: 'Yafran', ar: 'يفرن', areaCode: '42', weight: 1 },
-  { key: 'Msallata', ar: 'مسلاتة', areaCode: '34', weight: 1 },
+  { key: 'Msallata', ar: 'مسلاتة', areaCode: '27', weight: 1 },
   { key: 'Souq al-Jumaa', ar: 'سوق الجمعة', areaCode: '22', weight: 2 },
   { key: 'Janzour', ar: 'جنزور', areaCode: '26', weight: 2 },
-  { key: 'Brak', ar: 'براك', areaCode: '75', weight: 1 },
+  { key: 'Brak', ar: 'براك', areaCode: '63', weight: 1 },
 ];
 
 /** A city by its Arabic name or its English key (any case); undefined when it is none of them. */

@@ -1,7 +1,7 @@
 // Service settings: read once from the environment, each with a default.
 // Runtime overrides (sign-up mode, minimum app version, invite requests, and the
 // behaviour in tunables.ts) live in the database and are handled by store/runtime-settings.ts.
-import { PHONE_PATTERN } from './phone.ts';
+import { isPlanNumber } from './phone.ts';
 import { loadTunables, type Tunables } from './tunables.ts';
 import { onOff, VERSION_PATTERN } from './setting-words.ts';
 
@@ -90,7 +90,7 @@ function numbers(env: Env, name: string, fallback: string[]): string[] {
   const raw = env[name]?.trim();
   if (raw === undefined) return fallback;
   const list = raw.split(',').map((n) => n.trim()).filter(Boolean);
-  const bad = list.find((n) => !PHONE_PATTERN.test(n));
+  const bad = list.find((n) => !isPlanNumber(n));
   if (bad !== undefined) throw new Error(`${name} must list numbers like +218912345678, got "${bad}"`);
   return list;
 }

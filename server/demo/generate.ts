@@ -2,6 +2,7 @@
 // businesses, and numbers only seen weakly) and a few hundred directory businesses. Built
 // from a seeded generator, so the same seed always gives the same data. Every demo number
 // has 555 after its two-digit prefix, a range kept for examples.
+import { isPlanNumber } from '../phone.ts';
 import { CATEGORIES, CITIES, type City } from '../places.ts';
 import { BUSINESS_KINDS, BUSINESS_NAMES, FAMILY, FEMALE, MALE, ROLES, type Pair } from './words.ts';
 
@@ -169,10 +170,16 @@ export function generateDemoData(seed: number, numberCount: number, businessCoun
   const blocks = new Map<string, { block: number; count: number }>();
   const newNumber = (prefix: string): string => {
     let current = blocks.get(prefix);
-    if (!current) blocks.set(prefix, (current = { block: 555, count: 0 }));
+    if (!current) {
+      if (!isPlanNumber(`+218${prefix}5550000`)) throw new Error(`The 555 block of ${prefix} is not in service`);
+      blocks.set(prefix, (current = { block: 555, count: 0 }));
+    }
     if (current.count >= BLOCK_FILL) {
-      if (current.block === 999) throw new Error(`Too many demo numbers for the prefix ${prefix}`);
-      current.block += 1;
+      // The next block of the plan: some area codes are only partly in service.
+      do {
+        if (current.block === 999) throw new Error(`Too many demo numbers for the prefix ${prefix}`);
+        current.block += 1;
+      } while (!isPlanNumber(`+218${prefix}${current.block}0000`));
       current.count = 0;
     }
     for (;;) {

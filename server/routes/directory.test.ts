@@ -83,6 +83,9 @@ describe('directory search', () => {
     ['AL-SHIFA', 'case and hyphen'],
     ['021 555 0003', 'a national number'],
     ['915550013', 'part of a mobile number'],
+    ['٠٢١ ٥٥٥ ٠٠٠٣', 'a national number in Arabic-Indic digits'],
+    ['۹۱۵۵۵۰۰۱۳', 'part of a mobile number in Eastern Arabic-Indic digits'],
+    ['+218 (0)21 555 0003', 'the trunk 0 after the country code'],
   ])('finds the demo pharmacy by %j (%s)', async (q) => {
     const s = testService();
     const { auth } = await signedIn(s, { phone: PHONE });

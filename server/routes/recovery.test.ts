@@ -52,12 +52,24 @@ describe('account recovery', () => {
     expect((await confirm(s, '123456')).slug).toBe('wrong-code');
   });
 
-  it.each(['0912345678', '+21891234567', '+2189123456789', '00218912345678', '+201001234567', ''])(
+  it.each(['+21891234567', '+2189123456789', '+201001234567', '+218901234567', '0871234567', '', 42])(
     'refuses %j as unsupported',
     async (phone) => {
       const s = testService();
       const answer = await s.post('/v1/auth/recover/start', { phone, lang: 'ar' });
       expect([answer.status, answer.slug]).toEqual([400, 'unsupported-number']);
+    },
+  );
+
+  it.each(['00218912345678', '0912345678', '218 91 234 5678', '+218 (0)91 234 5678', '٠٩١٢٣٤٥٦٧٨'])(
+    'reads %j as the account’s number, as verification does',
+    async (typed) => {
+      const s = testService();
+      await accountWithPhone(s);
+      expect((await s.post('/v1/auth/recover/start', { phone: typed, lang: 'en' })).status).toBe(204);
+      const code = s.outbox.latest(PHONE)!.code;
+      const ok = await s.post('/v1/auth/recover/confirm', { ...(await newDeviceProof(s)), phone: typed, code });
+      expect(ok.status).toBe(200);
     },
   );
 

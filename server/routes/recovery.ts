@@ -5,7 +5,7 @@ import { badRequest, problem, tooMany } from '../http/problem.ts';
 import { clientIp } from '../http/client-ip.ts';
 import { checkNewDeviceProof, keyInUse, readNewDeviceProof } from '../http/device-proof.ts';
 import { WindowLimiter } from '../rate-limit.ts';
-import { isPlanNumber } from '../phone.ts';
+import { normalizeNumber } from '../phone.ts';
 import { accessEndedAt, accountByVerifiedPhone, addDevice, deviceByPublicKey, removeOtherDevices } from '../store/accounts.ts';
 import {
   codeMatches,
@@ -21,7 +21,7 @@ import { accountState } from '../store/wallet.ts';
 import { issueTokens, revokeDeviceTokens } from '../store/tokens.ts';
 
 const MESSAGE = {
-  ar: (code: string) => `رمز استعادة حسابك في نمورا: ${code}`,
+  ar: (code: string) => `رمز استعادة حسابك في نومورا: ${code}`,
   en: (code: string) => `Your Numora recovery code: ${code}`,
 };
 
@@ -41,8 +41,9 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
   app.post('/start', async (c) => {
     const body = await jsonObject(c);
     if (!body) return badRequest(c);
-    const { phone, lang } = body;
-    if (!isPlanNumber(phone)) return problem(c, 400, 'unsupported-number', 'This number is not supported');
+    const { lang } = body;
+    const phone = normalizeNumber(body.phone);
+    if (!phone) return problem(c, 400, 'unsupported-number', 'This number is not supported');
     for (const [limiter, key] of [
       [perPhone, phone],
       [perAddress, clientIp(c)],
@@ -62,8 +63,9 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
     const body = await jsonObject(c);
     const proof = body && readNewDeviceProof(body);
     if (!body || !proof || typeof body.code !== 'string' || typeof body.phone !== 'string') return badRequest(c);
-    const { phone, code } = body as { phone: string; code: string };
-    if (!isPlanNumber(phone)) return problem(c, 400, 'unsupported-number', 'This number is not supported');
+    const code = body.code as string;
+    const phone = normalizeNumber(body.phone);
+    if (!phone) return problem(c, 400, 'unsupported-number', 'This number is not supported');
 
     const refusal = checkNewDeviceProof(c, deps, proof);
     if (refusal) return refusal;

@@ -74,6 +74,26 @@ describe('phone verification', () => {
     expect([answer.status, answer.slug]).toEqual([status, slug]);
   });
 
+  it.each([
+    ['a mobile range not in service', '0971234567', '+218971234567'],
+    ['a fixed range not in service', '0871234567', '+218871234567'],
+    ['a foreign number', '+44 20 7946 0000', '+442079460000'],
+  ])('sends no code to %s', async (_what, typed, sentTo) => {
+    const s = testService();
+    const { auth } = await signedIn(s);
+    const answer = await s.post('/v1/verify/start', { phone: typed, lang: 'ar' }, auth);
+    expect([answer.status, answer.slug]).toEqual([400, 'unsupported-number']);
+    expect(s.outbox.latest(sentTo)).toBeUndefined();
+  });
+
+  it.each(['218912345678', '+218 (0)91 234 5678', '00218 91 234 5678', '۰۹۱۲۳۴۵۶۷۸'])('reads %j as the same phone', async (typed) => {
+    const s = testService();
+    const { auth } = await signedIn(s);
+    expect((await s.post('/v1/verify/start', { phone: typed, lang: 'en' }, auth)).status).toBe(204);
+    const confirmed = await s.post('/v1/verify/confirm', { phone: typed, code: code(s), contact_optin: false }, auth);
+    expect([confirmed.status, confirmed.json!.phone]).toEqual([200, PHONE]);
+  });
+
   it('gives the bonus to a phone only once, even on another account', async () => {
     const s = testService({ tunables: { verify_bonus: 50 } });
     const first = await signedIn(s);

@@ -14,11 +14,11 @@ import { confirmReferral } from '../store/referrals.ts';
 import { accountState, giftCredits } from '../store/wallet.ts';
 
 const VERIFY_TEXT = {
-  ar: (code: string) => `رمز توثيق رقمك في نمورا: ${code}`,
+  ar: (code: string) => `رمز توثيق رقمك في نومورا: ${code}`,
   en: (code: string) => `Your Numora verification code: ${code}`,
 };
 const CLAIM_TEXT = {
-  ar: (code: string) => `رمز تأكيد ملكية هذا الرقم في نمورا: ${code}`,
+  ar: (code: string) => `رمز تأكيد ملكية هذا الرقم في نومورا: ${code}`,
   en: (code: string) => `Your Numora code to claim this number: ${code}`,
 };
 

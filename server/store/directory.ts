@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
+import { westernDigits } from '../../common/phone-plan.ts';
 import type { Db } from './db.ts';
 
 /** Where the next page starts: after this position of the ordering. */
@@ -32,10 +33,13 @@ export interface DirectoryRow {
   rank: number;
 }
 
-/** The digits of a query typed as a number (three or more), without 00218, 218 or 0 in front; '' otherwise. */
+/**
+ * The digits of a query typed as a number (three or more, in either set of Arabic digits too),
+ * without 00218, 218 (and a trunk 0 after it) or 0 in front; '' otherwise.
+ */
 export function queryDigits(query: string): string {
-  const compact = query.replace(/[\s\-()+]/g, '');
-  return /^\d{3,}$/.test(compact) ? compact.replace(/^(00218|218|0)/, '') : '';
+  const compact = westernDigits(query).replace(/[\s\-().+]/g, '');
+  return /^\d{3,}$/.test(compact) ? compact.replace(/^(?:(?:00)?2180?|0)/, '') : '';
 }
 
 /**

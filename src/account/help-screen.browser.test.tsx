@@ -16,7 +16,7 @@ beforeEach(() => {
   RemoteConfig._applyContent(
     {
       faq: [
-        { q_ar: 'ما نمورا؟', a_ar: 'دليل أرقام.', q_en: 'What is Numora?', a_en: 'A number directory.' },
+        { q_ar: 'ما نومورا؟', a_ar: 'دليل أرقام.', q_en: 'What is Numora?', a_en: 'A number directory.' },
         null,
         { q_ar: 'هل هو مجاني؟', a_ar: 'نعم، مع حد يومي.', q_en: 'Is it free?', a_en: '' },
         { q_ar: 'بلا جواب' },
@@ -50,7 +50,7 @@ describe('help screen', () => {
     await show('ar');
     expect(byTestId('help-screen')!.querySelector('h1')!.textContent).toBe(ar.help_title);
     expect(rows().map((r) => r.dataset.testid)).toEqual(['faq-0', 'faq-1', 'faq-2']);
-    expect([0, 1, 2].map((i) => question(i).textContent)).toEqual(['ما نمورا؟', 'هل هو مجاني؟', 'كيف أتواصل معكم؟']);
+    expect([0, 1, 2].map((i) => question(i).textContent)).toEqual(['ما نومورا؟', 'هل هو مجاني؟', 'كيف أتواصل معكم؟']);
     expect([0, 1, 2].map((i) => question(i).getAttribute('aria-expanded'))).toEqual(['false', 'false', 'false']);
     expect(answer(0).checkVisibility()).toBe(false);
 

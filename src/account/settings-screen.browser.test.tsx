@@ -161,6 +161,38 @@ const openDialogs = () =>
 const buttonIn = (root: HTMLElement, label: string) => [...root.querySelectorAll('button')].find((b) => b.textContent === label)!;
 
 describe('account card', () => {
+  it.each(['ar', 'en'])('in %s, the usage line never breaks before its last number, however narrow', async (lang) => {
+    const { controller } = await show({ lang });
+    const usage = () =>
+      [...(byTestId('account-card')?.querySelectorAll('p') ?? [])].find((p) => p.textContent === controller.strings.call('acct_usage', {
+        tier: controller.strings.tier('anonymous'),
+        used: 3,
+        limit: 10,
+      }));
+    await expect.poll(usage).toBeDefined();
+    const line = usage()!;
+    const words = line.firstChild as Text;
+    const whole = words.data;
+    const last = whole.lastIndexOf('10');
+    // The word before the number: "من" or "of".
+    const before = whole.slice(0, last).trimEnd().search(/\S+$/);
+    const rangeOf = (from: number, to: number) => {
+      const range = document.createRange();
+      range.setStart(words, from);
+      range.setEnd(words, to);
+      return range.getBoundingClientRect();
+    };
+    let wrapped = false;
+    for (let width = line.getBoundingClientRect().width; width >= 40; width -= 3) {
+      line.style.width = `${width}px`;
+      const number = rangeOf(last, last + 2);
+      const word = rangeOf(before, before + 1);
+      if (rangeOf(0, 1).top !== number.top) wrapped = true;
+      expect(Math.abs(number.top - word.top), `at ${width}px`).toBeLessThan(2);
+    }
+    expect(wrapped).toBe(true);
+  });
+
   it('reads "loading" with no verify card or access line until usage arrives, then shows it unclamped', async () => {
     let release!: (response: HttpResponse) => void;
     replies['GET /v1/me/usage'] = [() => new Promise((resolve) => (release = resolve))];

@@ -223,6 +223,19 @@ describe('directory search', () => {
     expect(category.selectedOptions[0]?.textContent).toBe('');
   });
 
+  it.each([
+    ['a number in Arabic-Indic digits', '٠٩١٥٥٥٠٠١٣', '0915550013'],
+    ['a number in Eastern Arabic-Indic digits', '۰۹۱۵۵۵۰۰۱۳', '0915550013'],
+    ['Arabic-Indic digits after a name', 'صيدلية ٢٤', 'صيدلية 24'],
+  ])('takes %s as the lookup field does', async (_what, typed, query) => {
+    search = () => answer(200, { results: [listing('Pharmacy', ['+218915550013'])] });
+    await show();
+    await type(typed);
+    expect((byId('directory-query') as HTMLInputElement).value).toBe(query);
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(searches).toEqual([{ q: query }]);
+  });
+
   it("searches from the keyboard's search key and lets the keyboard go", async () => {
     search = () => answer(200, { results: [listing('Shawarma', ['+218910000006', '+218910000007'])] });
     await show();

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { westernDigits } from '../../common/phone-plan';
 import type { ApiClient } from '../api/api-client';
 import { ApiException, isTransient } from '../api/api-exception';
 import { Backoff } from '../api/backoff';
@@ -280,7 +281,8 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
           data-testid="directory-query"
           label={t('dir_query')}
           value={query}
-          onChange={(e) => setQuery(e.target.value)}
+          // Digits as the lookup field takes them: a number typed in Arabic digits finds its listing.
+          onChange={(e) => setQuery(westernDigits(e.target.value))}
           dir="auto"
           enterKeyHint="search"
           autoComplete="off"

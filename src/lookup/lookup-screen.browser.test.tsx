@@ -107,9 +107,9 @@ describe('lookup screen', () => {
     await expect.poll(storedRecents).toEqual(['0915550001']);
     await kit.recents.clear();
 
-    await search('0915');
+    await search('0925550002');
     await expect.poll(() => byTestId('lookup-error')?.textContent).toBe(kit.t(key, params));
-    expect(field().value).toBe('0915');
+    expect(field().value).toBe('0925550002');
     expect(byTestId('result-card')).toBeNull();
     expect(storedRecents()).toEqual([]);
     expect(kit.asked('POST /v1/lookup')).toBe(2);

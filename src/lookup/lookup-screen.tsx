@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ComponentType, type FormEvent } from 'react';
+import { readPhone } from '../../common/phone-plan';
 import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
 import { Backoff } from '../api/backoff';
@@ -107,6 +108,13 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
   async function _go(typed: string, { useCredit = false }: { useCredit?: boolean } = {}): Promise<void> {
     const number = typed.trim();
     if (number === '') return;
+    // Numbers outside the plan are refused here, before they cost a lookup or an offer to pay.
+    const kind = readPhone(number).kind;
+    if (kind !== 'libyan') {
+      setResult(undefined);
+      setError(t(kind === 'foreign' ? 'phone_not_libyan' : 'lookup_invalid'));
+      return;
+    }
     inFlight.current += 1;
     let counted = true;
     const done = () => {

@@ -9,7 +9,7 @@ import { SheetTitle, type Close, type Overlays } from '../overlays/overlays';
 import { useFormAction } from '../widgets/use-form-action';
 import { NoteBox } from '../widgets/ui';
 import { PhoneField } from '../verify/phone-field';
-import { digitsInput, isolatedPhone, verifyErrorText, verifyPhone } from '../verify/verify-phone';
+import { digitsInput, isolatedPhone, phoneRefusal, verifyErrorText, verifyPhone } from '../verify/verify-phone';
 import styles from './onboarding.module.css';
 import { info } from '../widgets/icons';
 
@@ -43,7 +43,8 @@ function RecoverForm({ auth, close }: { auth: AuthManager; close: Close<void> })
   }, [codeSent]);
 
   async function _send() {
-    if (phone.trim() === '') return action.fail('verify_err_unsupported', 'phone');
+    const refusal = phoneRefusal(phone);
+    if (refusal) return action.fail(refusal, 'phone');
     await action.run(
       () => auth.recoverStart(verifyPhone(phone), t.strings.lang),
       () => setCodeSent(true),

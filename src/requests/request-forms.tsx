@@ -95,11 +95,12 @@ function ReportForm({ api, number, close }: { api: RequestApi; number: string; c
   const [name, setName] = useState('');
   const [note, setNote] = useState('');
   const shown = issues.some((i) => i.key === issue) ? issue : (issues[0]?.key ?? 'other');
+  // Some issues need the correct name or a note: then the labels say so instead of "optional".
+  const needsDetails = issues.find((i) => i.key === shown)?.needsDetails === true;
 
   const _send = (event?: FormEvent) => {
     event?.preventDefault();
     if (form.busy) return;
-    const needsDetails = issues.find((i) => i.key === shown)?.needsDetails === true;
     if (needsDetails && name.trim() === '' && note.trim() === '') return form.fail('report_need_details');
     void form.run(() => api.reportEntry(shown, note, number, name), (ticket) => close(ticket));
   };
@@ -117,7 +118,7 @@ function ReportForm({ api, number, close }: { api: RequestApi; number: string; c
       />
       <TextField
         data-testid="report-name"
-        label={t('report_name_label')}
+        label={t(needsDetails ? 'report_name_label_either' : 'report_name_label')}
         value={name}
         onChange={(e) => setName(e.target.value)}
         maxLength={80}
@@ -131,7 +132,7 @@ function ReportForm({ api, number, close }: { api: RequestApi; number: string; c
         multiline
         rows={2}
         maxRows={4}
-        label={t('report_note_label')}
+        label={t(needsDetails ? 'report_note_label_either' : 'report_note_label')}
         value={note}
         onChange={(e) => setNote(e.target.value)}
         maxLength={500}

@@ -84,6 +84,19 @@ describe('report form', () => {
     await done;
   });
 
+  it('labels the name and the note as one of the two for an issue that needs details, as optional otherwise', async () => {
+    const overlays = await frame();
+    void showReportSheet(overlays, tOf(), api, '+218912345678', tickets);
+    await expect.poll(() => byId('report-name')).not.toBeNull();
+    const labelOf = (id: string) => document.querySelector(`label[for="${byId(id)!.id}"]`)?.textContent;
+    // "The name is wrong", the first issue, needs the correct name or a note.
+    expect((byId('report-issue') as HTMLSelectElement).value).toBe('wrong_name');
+    expect([labelOf('report-name'), labelOf('report-note')]).toEqual([t('report_name_label_either'), t('report_note_label_either')]);
+    await userEvent.selectOptions(byId('report-issue')!, 'other');
+    await expect.poll(() => labelOf('report-name')).toBe(t('report_name_label'));
+    expect(labelOf('report-note')).toBe(t('report_note_label'));
+  });
+
   it('keeps what was typed after a refusal, and shows an unexpected answer as such', async () => {
     handler = () => problem(503, 'unavailable');
     const overlays = await frame();

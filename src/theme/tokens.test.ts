@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COLOR_FIELDS, NumoraColors, TINT_FIELDS, Tok, cssColor, hex } from './tokens';
+import { COLOR_FIELDS, NumoraColors, TINT_FIELDS, Tok, cssColor, hex, type Color } from './tokens';
 
 describe('hex', () => {
   it.each([
@@ -47,5 +47,36 @@ describe('NumoraColors', () => {
       expect(set.warnOrange.equals(Tok.warnOrange)).toBe(true);
       expect(set.unknownGrey.equals(Tok.unknownGrey)).toBe(true);
     }
+  });
+});
+
+/** The WCAG contrast ratio of two opaque colours. */
+function contrast(a: Color, b: Color): number {
+  const luminance = (c: Color) => {
+    const [r, g, bl] = [c.red, c.green, c.blue].map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+describe('contrast of small text', () => {
+  it.each([
+    ['the focused field label on the field fill, light', NumoraColors.light.focusLabel, NumoraColors.light.inputFill],
+    ['the focused field label on the field fill, dark', NumoraColors.dark.focusLabel, NumoraColors.dark.inputFill],
+    ['muted text on the field fill, light', NumoraColors.light.textMuted, NumoraColors.light.inputFill],
+    ['muted text on the page, light', NumoraColors.light.textMuted, Tok.bgLight],
+  ])('%s reads at least 4.5:1', (_pair, text, fill) => {
+    expect(contrast(text, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('measures as WCAG does', () => {
+    expect(contrast(Tok.navy, Tok.navy)).toBe(1);
+    expect(contrast(hex('#000000'), Tok.white)).toBeCloseTo(21, 5);
+    // The brand blue that the focused label used to be painted with.
+    expect(contrast(Tok.brightBlue, Tok.inputFill)).toBeCloseTo(4.3, 1);
   });
 });

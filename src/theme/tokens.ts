@@ -115,7 +115,7 @@ function tint(bg: string, fg: string): Tint {
 }
 
 export const TINT_FIELDS = ['safe', 'warn', 'unknown', 'household', 'brand'] as const;
-export const COLOR_FIELDS = ['safeGreen', 'warnOrange', 'unknownGrey', 'householdGrey', 'textMuted', 'border', 'inputFill'] as const;
+export const COLOR_FIELDS = ['safeGreen', 'warnOrange', 'unknownGrey', 'householdGrey', 'textMuted', 'border', 'inputFill', 'focusLabel'] as const;
 
 export type TintField = (typeof TINT_FIELDS)[number];
 export type ColorField = (typeof COLOR_FIELDS)[number];
@@ -156,6 +156,11 @@ export class NumoraColors {
   readonly border: Color;
   /** text-field fill, secondary container */
   readonly inputFill: Color;
+  /**
+   * the small label of a focused field, on the field fill: the brand blue, darker in light and
+   * lighter in dark, since the primary colour itself reads only 4.3:1 (light) and 4.0:1 (dark) there
+   */
+  readonly focusLabel: Color;
 
   constructor(init: NumoraColorsInit) {
     this.safe = init.safe.named('safe');
@@ -170,6 +175,7 @@ export class NumoraColors {
     this.textMuted = init.textMuted.named('text-muted');
     this.border = init.border.named('border');
     this.inputFill = init.inputFill.named('input-fill');
+    this.focusLabel = init.focusLabel.named('focus-label');
     Object.freeze(this);
   }
 
@@ -186,6 +192,7 @@ export class NumoraColors {
     textMuted: Tok.textMuted,
     border: Tok.border,
     inputFill: Tok.inputFill,
+    focusLabel: hex('#0052E0'),
   });
 
   static readonly dark: NumoraColors = new NumoraColors({
@@ -202,6 +209,7 @@ export class NumoraColors {
     textMuted: hex('#9CA3AF'),
     border: hex('#243B55'),
     inputFill: hex('#1B3350'),
+    focusLabel: hex('#73A5FF'),
   });
 }
 

@@ -1,4 +1,5 @@
 import type { Ref } from 'react';
+import { withoutCountryCode } from '../../common/phone-plan';
 import { TextField } from '../widgets/controls';
 import type { FieldErrorProps } from '../widgets/use-form-action';
 import { phoneInput } from './verify-phone';
@@ -25,7 +26,8 @@ export function PhoneField({ label, value, onChange, disabled = false, errorNote
         {...rest}
         label={label}
         value={value}
-        onChange={(e) => onChange(phoneInput(e.target.value))}
+        // The prefix is shown already: a whole number typed or pasted with its own loses it.
+        onChange={(e) => onChange(withoutCountryCode(phoneInput(e.target.value)))}
         prefix="+218 "
         hint="91 234 5678"
         dir="ltr"

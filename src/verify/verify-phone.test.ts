@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api-exception';
 import { Strings } from '../l10n/strings';
-import { verifyErrorText, digitsInput, phoneInput, verifyPhone } from './verify-phone';
+import { verifyErrorText, digitsInput, phoneInput, phoneRefusal, verifyPhone } from './verify-phone';
 
 describe('verifyPhone', () => {
   it.each([
@@ -9,12 +9,34 @@ describe('verifyPhone', () => {
     ['91 234 5678', '+218912345678'],
     ['+218 91 234 5678', '+218912345678'],
     ['(091) 234 5678', '+218912345678'],
-    ['00218912345678', '00218912345678'],
+    // Every field sends one form, whatever prefix was typed.
+    ['00218912345678', '+218912345678'],
+    ['218912345678', '+218912345678'],
+    ['+218 (0)91 234 5678', '+218912345678'],
+    ['+2180912345678', '+218912345678'],
+    ['218 0912345678', '+218912345678'],
+    // What is no Libyan number is never sent; it keeps its text without separators.
     ['+44 20 7946 0000', '+442079460000'],
-    ['0', '+218'],
+    ['0', '0'],
     ['0091', '0091'],
   ])('%s gives %s', (typed, sent) => {
     expect(verifyPhone(typed)).toBe(sent);
+  });
+});
+
+describe('phoneRefusal', () => {
+  it.each([
+    ['', 'verify_err_unsupported'],
+    ['   ', 'verify_err_unsupported'],
+    ['091 234 567', 'verify_err_unsupported'],
+    ['0971234567', 'verify_err_unsupported'],
+    ['0871234567', 'verify_err_unsupported'],
+    ['+44 20 7946 0000', 'phone_not_libyan'],
+    ['+1 555 555 0100', 'phone_not_libyan'],
+    ['00218 91 234 5678', undefined],
+    ['021 555 0003', undefined],
+  ])('%j: %s', (typed, key) => {
+    expect(phoneRefusal(typed)).toBe(key);
   });
 });
 

@@ -1,20 +1,30 @@
+import { COUNTRY_CODE, readPhone, westernDigits } from '../../common/phone-plan';
 import type { ApiException } from '../api/api-exception';
 import type { Strings } from '../l10n/strings';
 
 /** The country prefix shown before phone fields and put in front of national numbers. */
-export const COUNTRY_PREFIX = '+218';
+export const COUNTRY_PREFIX = COUNTRY_CODE;
 
 /** What a phone field lets the user type: digits, "+", white space and "-". */
 export const PHONE_CHARS = /[0-9+\s-]/;
 
 /**
- * A typed number in the form the service expects. National numbers (with or without their
- * leading 0) get the country prefix; numbers already starting with "+" or "00" are left alone.
+ * A typed number in the form the service keeps: "+218" and the nine national digits, however
+ * it was written (with "+218", "00218" or "218", a trunk 0, separators, Arabic digits). Text
+ * that is no Libyan number comes back without its separators; `phoneRefusal` keeps it unsent.
  */
 export function verifyPhone(typed: string): string {
-  const compact = typed.replace(/[\s\-()]/g, '');
-  if (compact.startsWith('+') || compact.startsWith('00')) return compact;
-  return COUNTRY_PREFIX + (compact.startsWith('0') ? compact.slice(1) : compact);
+  const reading = readPhone(typed);
+  return reading.kind === 'libyan' ? reading.international : typed.replace(/[\s\-()]/g, '');
+}
+
+/**
+ * Why a typed number is not sent, as the key of the text that says so: nothing or no number
+ * of the plan, or another country's number. Undefined for a Libyan number.
+ */
+export function phoneRefusal(typed: string): 'verify_err_unsupported' | 'phone_not_libyan' | undefined {
+  const kind = readPhone(typed).kind;
+  return kind === 'libyan' ? undefined : kind === 'foreign' ? 'phone_not_libyan' : 'verify_err_unsupported';
 }
 
 /**
@@ -23,11 +33,6 @@ export function verifyPhone(typed: string): string {
  */
 export function isolatedPhone(number: string): string {
   return `\u2066${number}\u2069`;
-}
-
-/** Arabic-Indic and Persian digits, which Arabic keyboards type, as the digits 0 to 9. */
-function westernDigits(typed: string): string {
-  return typed.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
 }
 
 /** Keeps only the characters a phone field accepts. */

@@ -71,7 +71,7 @@ describe('verification sheet', () => {
     ['091 234 5678', '+218912345678'],
     ['91-234-5678', '+218912345678'],
     ['+218 91 234 5678', '+218912345678'],
-    ['00218 91 234 5678', '00218912345678'],
+    ['00218 91 234 5678', '+218912345678'],
   ])('sends %j as %s, then the code field takes the focus and resend sends it again', async (typed, number) => {
     await open();
     await expect.poll(() => document.activeElement).toBe(input('verify-phone'));

@@ -13,7 +13,7 @@ import { NoteBox } from '../widgets/ui';
 import { useFirstFocus } from '../widgets/use-first-focus';
 import { useFormAction } from '../widgets/use-form-action';
 import { PhoneField } from './phone-field';
-import { verifyErrorText, digitsInput, isolatedPhone, verifyPhone } from './verify-phone';
+import { verifyErrorText, digitsInput, isolatedPhone, phoneRefusal, verifyPhone } from './verify-phone';
 import styles from './verify-sheet.module.css';
 
 /** What the verification sheet needs of the service client. */
@@ -77,7 +77,8 @@ function VerifyForm({ api, close }: { api: VerifyApi; close: Close<VerifyResult>
   }, [sends]);
 
   async function _send() {
-    if (phone.trim() === '') return form.fail('verify_err_unsupported');
+    const refusal = phoneRefusal(phone);
+    if (refusal) return form.fail(refusal);
     await form.run(() => api.verifyStart(verifyPhone(phone), t.strings.lang), () => {
       setCodeSent(true);
       setSends((n) => n + 1);

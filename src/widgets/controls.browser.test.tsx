@@ -6,9 +6,39 @@ import { buildTheme } from '../theme/app-theme';
 import { NumoraTheme } from '../theme/numora-theme';
 import { Button, Card, IconButton, Spinner, TextField } from './controls';
 import { close, flag } from './icons';
+import { SelectField } from './select-field';
 import { createRenderer } from '../test-support/render';
 
 const { render } = createRenderer((node) => <NumoraTheme mode="light">{node}</NumoraTheme>);
+const dark = createRenderer((node) => <NumoraTheme mode="dark">{node}</NumoraTheme>);
+
+/** The channels (0 to 1) of a computed colour, as "rgb(…)" or "color(srgb …)". */
+function channels(css: string): number[] {
+  const srgb = /^color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)/.exec(css);
+  if (srgb) return srgb.slice(1, 4).map(Number);
+  const plain = /^rgba?\((\d+), (\d+), (\d+)/.exec(css);
+  if (plain) return plain.slice(1, 4).map((n) => Number(n) / 255);
+  throw new Error(`unread colour ${css}`);
+}
+
+/** The contrast ratio of two computed colours, as WCAG defines it. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = channels(css).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/** The first opaque background behind an element. */
+function fillBehind(el: Element): string {
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    const bg = getComputedStyle(node).backgroundColor;
+    if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+  }
+  throw new Error('no background');
+}
 
 function rgb(hexText: string): string {
   const n = parseInt(hexText.slice(1, 7), 16);
@@ -195,6 +225,31 @@ describe('TextField', () => {
     } finally {
       document.documentElement.style.fontSize = '';
     }
+  });
+});
+
+describe('a focused field', () => {
+  it.each([
+    ['light', 'a text field'],
+    ['dark', 'a text field'],
+    ['light', 'a select'],
+    ['dark', 'a select'],
+  ] as const)('in %s, %s keeps its small label readable, at least 4.5:1 on the fill', async (mode, kind) => {
+    const field =
+      kind === 'a text field' ? (
+        <TextField label="رقم الهاتف" hint="91 234 5678" dir="ltr" />
+      ) : (
+        <SelectField label="المدينة" value="a" options={[{ value: 'a', label: 'طرابلس' }]} onChange={() => undefined} />
+      );
+    const el = await (mode === 'light' ? render : dark.render)(field);
+    const control = el.querySelector<HTMLElement>('input, select')!;
+    const label = el.querySelector('label')!;
+    control.focus();
+    expect(control.matches(':focus')).toBe(true);
+    // The label's colour eases in; read it once it is there.
+    await vi.waitFor(() => expect(label.getAnimations()).toHaveLength(0));
+    expect(getComputedStyle(label).color).toBe(rgb(buildTheme(mode).variables['--nm-focus-label']!));
+    expect(contrast(getComputedStyle(label).color, fillBehind(label))).toBeGreaterThanOrEqual(4.5);
   });
 });
 
