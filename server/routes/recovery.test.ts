@@ -102,6 +102,31 @@ describe('account recovery', () => {
   });
 });
 
+describe('what wrong recovery codes tell about a number', () => {
+  const answer = (a: Awaited<ReturnType<TestService['post']>>) => ({ status: a.status, body: a.json, headers: Object.fromEntries(a.headers) });
+
+  it('answers the same for a number with an account as for one without', async () => {
+    const runs = [];
+    for (const withAccount of [true, false]) {
+      const s = testService({ recoveryMaxAttempts: 5, recoveryCodeTtl: 600 });
+      if (withAccount) await accountWithPhone(s);
+      expect((await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' })).status).toBe(204);
+      const guess = s.outbox.latest(PHONE)?.code === '000000' ? '111111' : '000000';
+      const run = [];
+      for (let i = 0; i < 6; i += 1) run.push(answer(await confirm(s, guess)));
+      s.advance(601);
+      run.push(answer(await confirm(s, guess)));
+      runs.push(run);
+    }
+    expect(runs[1]).toEqual(runs[0]);
+    expect(runs[0]!.map((a) => [a.status, a.body?.type, a.headers['retry-after']])).toEqual([
+      ...Array.from({ length: 5 }, () => [400, 'https://numora.example/problems/wrong-code', undefined]),
+      [429, 'https://numora.example/problems/too-many-attempts', '600'],
+      [400, 'https://numora.example/problems/code-expired', undefined],
+    ]);
+  });
+});
+
 describe('the lost device after a recovery', () => {
   it('no longer signs in with its key', async () => {
     const s = testService();

@@ -12,6 +12,7 @@ import {
   countFailedAttempt,
   markCodeUsed,
   newRecoveryCode,
+  newRecoveryDecoy,
   pendingRecoveryCode,
   recordRecovery,
   recoveriesSince,
@@ -54,6 +55,9 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
     if (account) {
       const code = newRecoveryCode(db, phone, account.id, deps.now(), settings.recoveryCodeTtl);
       deps.outbox.send(phone, 'recovery', code, (lang === 'en' ? MESSAGE.en : MESSAGE.ar)(code));
+    } else {
+      // Guesses at a number without an account then meet the same limit and expiry.
+      newRecoveryDecoy(db, phone, deps.now(), settings.recoveryCodeTtl);
     }
     return c.body(null, 204);
   });
@@ -84,7 +88,7 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
       return c.json({ ...again, spend_frozen_until: frozen === null ? null : new Date(frozen).toISOString() });
     }
 
-    const pending = pendingRecoveryCode(db, phone);
+    const pending = pendingRecoveryCode(db, phone, now);
     const wrong = () => problem(c, 400, 'wrong-code', 'The code is not right');
     if (!pending) return wrong();
     if (pending.expires_at <= now) return problem(c, 400, 'code-expired', 'The code has expired');
@@ -92,28 +96,29 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
       tooMany(c, 'too-many-attempts', 'Too many wrong codes; ask for a new one', (pending.expires_at - now) / 1000);
     if (pending.attempts >= settings.recoveryMaxAttempts) return exhausted();
     if (!codeMatches(pending, code.trim())) {
-      countFailedAttempt(db, pending.id);
+      countFailedAttempt(db, pending);
       return wrong();
     }
 
-    const account = accessEndedAt(db, pending.account_id);
-    if (!account) return wrong();
+    const accountId = pending.account_id;
+    const account = accountId === null ? undefined : accessEndedAt(db, accountId);
+    if (accountId === null || !account) return wrong();
     if (account.access_ended_at !== null) return accessEnded(c);
 
     // Checked only after a right code, so the answer tells nothing to someone without it.
-    if (recoveriesSince(db, pending.account_id, now - 30 * 86_400_000) >= settings.recoveryLimit) {
+    if (recoveriesSince(db, accountId, now - 30 * 86_400_000) >= settings.recoveryLimit) {
       markCodeUsed(db, pending.id, now);
       return problem(c, 429, 'recovery-limit', 'This account was recovered too often lately; try again later');
     }
 
     const frozenUntil = now + settings.spendFreezeHours * 3600_000;
     const recover = db.transaction(() => {
-      const deviceId = addDevice(db, pending.account_id, proof, now);
+      const deviceId = addDevice(db, accountId, proof, now);
       markCodeUsed(db, pending.id, now, deviceId);
-      recordRecovery(db, pending.account_id, now, frozenUntil);
+      recordRecovery(db, accountId, now, frozenUntil);
       // The lost device is shut out: its key, tokens and push registration go.
-      removeOtherDevices(db, pending.account_id, deviceId);
-      return { device_id: deviceId, account_id: pending.account_id, ...issueTokens(db, deviceId, now, settings) };
+      removeOtherDevices(db, accountId, deviceId);
+      return { device_id: deviceId, account_id: accountId, ...issueTokens(db, deviceId, now, settings) };
     });
     return c.json({ ...recover(), spend_frozen_until: new Date(frozenUntil).toISOString() });
   });

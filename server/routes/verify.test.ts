@@ -102,6 +102,36 @@ describe('phone verification', () => {
   });
 });
 
+describe('what wrong verification codes tell about a number', () => {
+  // The whole answer to each guess, so any difference between the two numbers shows.
+  const answer = (a: Awaited<ReturnType<TestService['post']>>) => ({ status: a.status, body: a.json, headers: Object.fromEntries(a.headers) });
+
+  it('answers the same for a number held by another account as for a free one', async () => {
+    const runs = [];
+    for (const held of [false, true]) {
+      const s = testService({ verifyMaxAttempts: 5, verifyCodeTtl: 600 });
+      if (held) await signedIn(s, { phone: PHONE });
+      const { auth } = await signedIn(s);
+      expect((await s.post('/v1/verify/start', { phone: PHONE, lang: 'ar' }, auth)).status).toBe(204);
+      // No code goes to a held number; any guess is wrong for it.
+      const guess = otherThan(s.outbox.latest(PHONE)?.code ?? '');
+      const confirm = () => s.post('/v1/verify/confirm', { phone: PHONE, code: guess, contact_optin: false }, auth);
+      const run = [];
+      for (let i = 0; i < 7; i += 1) run.push(answer(await confirm()));
+      s.advance(601);
+      run.push(answer(await confirm()));
+      runs.push(run);
+    }
+    expect(runs[1]).toEqual(runs[0]);
+    expect(runs[0]!.map((a) => [a.status, a.body?.type, a.headers['retry-after']])).toEqual([
+      ...Array.from({ length: 5 }, () => [400, 'https://numora.example/problems/wrong-code', undefined]),
+      [429, 'https://numora.example/problems/too-many-attempts', '600'],
+      [429, 'https://numora.example/problems/too-many-attempts', '600'],
+      [400, 'https://numora.example/problems/code-expired', undefined],
+    ]);
+  });
+});
+
 describe('number claims', () => {
   const lookup = (s: TestService, auth: Record<string, string>) =>
     s.post('/v1/lookup', { number: DEMO_NUMBERS.business, min_indicator: 'orange' }, auth);

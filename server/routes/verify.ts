@@ -61,10 +61,11 @@ export function verifyRoutes(deps: Deps): Hono<AppEnv> {
     const accountId = c.get('auth').accountId;
     if (accountState(db, accountId).verified) return alreadyVerified(c);
     if (sendFails(deps, phone)) return problem(c, 502, 'send-failed', 'The code could not be sent');
-    // Another account's number gets no code, and the answer is the same as for a sent one:
-    // whose number it is stays untold to someone who cannot read its messages.
-    if (phoneHolder(db, phone, accountId)) return c.body(null, 204);
     const code = newPhoneCode(db, 'verify', accountId, phone, deps.now(), settings.verifyCodeTtl);
+    // Another account's number gets a code that is never sent: wrong guesses, the attempt limit
+    // and the expiry answer as for a free number, so whose number it is stays untold to someone
+    // who cannot read its messages.
+    if (phoneHolder(db, phone, accountId)) return c.body(null, 204);
     deps.outbox.send(phone, 'verify', code, (body.lang === 'en' ? VERIFY_TEXT.en : VERIFY_TEXT.ar)(code));
     return c.body(null, 204);
   });

@@ -74,6 +74,19 @@ CREATE TABLE IF NOT EXISTS recovery_codes (
 );
 CREATE INDEX IF NOT EXISTS recovery_codes_phone ON recovery_codes(phone, created_at);
 
+-- Stand-ins for the codes of numbers without an account: never sent and never right, but
+-- counted and expiring like real ones, so recovery tells nobody which numbers have accounts.
+CREATE TABLE IF NOT EXISTS recovery_decoys (
+  id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS recovery_decoys_phone ON recovery_decoys(phone);
+CREATE INDEX IF NOT EXISTS recovery_decoys_expiry ON recovery_decoys(expires_at);
+
 CREATE TABLE IF NOT EXISTS invite_requests (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
