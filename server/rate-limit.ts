@@ -26,6 +26,14 @@ export class WindowLimiter {
     return { ok: true };
   }
 
+  /** Seconds to wait while `key` is at its limit, without counting anything; undefined when it is not. */
+  blocked(key: string): number | undefined {
+    const now = this.now();
+    const entry = this.windows.get(key);
+    if (!entry || now - entry.start >= this.windowMs || entry.count < this.limit) return undefined;
+    return (entry.start + this.windowMs - now) / 1000;
+  }
+
   private prune(now: number): void {
     for (const [key, entry] of this.windows) {
       if (now - entry.start >= this.windowMs) this.windows.delete(key);
