@@ -113,8 +113,9 @@ export function createService(options: ServiceOptions = {}): Service {
     await next();
   });
 
-  const faults = new Faults();
-  app.use('/v1/*', faults.middleware(deps));
+  // Scripted answers only for tests: with them an admin token could make any answer of /v1.
+  const faults = settings.testHooks ? new Faults() : undefined;
+  if (faults) app.use('/v1/*', faults.middleware(deps));
   app.use('/v1/auth/register', welcomeNotices(deps));
 
   app.route('/v1', contentRoutes(deps));
@@ -136,7 +137,7 @@ export function createService(options: ServiceOptions = {}): Service {
     app.use('/admin/*', adminGuard(settings.adminToken));
     app.route('/admin', adminNoticeRoutes(deps));
     app.route('/admin', adminPushRoutes(deps));
-    app.route('/admin', adminFaultRoutes(faults));
+    if (faults) app.route('/admin', adminFaultRoutes(faults));
     app.route('/admin', adminRoutes(deps, settings.adminToken));
   }
 

@@ -62,6 +62,8 @@ export interface Settings {
   demoSeed: number;
   demoNumbers: number;
   demoBusinesses: number;
+  /** Mounts the scripted answers (/admin/faults) that tests use to reach error paths; never in a real deployment. */
+  testHooks: boolean;
   /** Start values of the behaviour that can be changed at run time. */
   tunables: Tunables;
 }
@@ -175,6 +177,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoSeed: int(env, 'DEMO_SEED', 218, 0),
     demoNumbers: int(env, 'DEMO_NUMBERS', 3000 * demoScale, 0),
     demoBusinesses: int(env, 'DEMO_BUSINESSES', Math.max(DEFAULT_DEMO_BUSINESSES, 400 * demoScale), 0),
+    testHooks: flag(env, 'NUMORA_TEST_HOOKS', false),
     tunables: loadTunables(env),
   };
 }

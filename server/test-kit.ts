@@ -14,6 +14,7 @@ export function testService(options: ServiceOptions = {}) {
     outboxLog: false,
     adminToken: ADMIN_TOKEN,
     staticDir: '/nonexistent',
+    testHooks: true,
     now: () => time,
     ...options,
   });

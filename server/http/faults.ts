@@ -19,6 +19,19 @@ export interface Fault {
 
 export type FaultSpec = Omit<Fault, 'id' | 'remaining'> & { count: number };
 
+const JSON_TYPE = /^application\/(?:problem\+)?json(?:\s*;\s*charset=utf-8)?$/i;
+
+/**
+ * The only headers a scripted answer may carry: what the app reads from an error (its wait
+ * and its JSON type). Anything else (an HTML type, a policy, a cookie, an open origin) would
+ * let whoever holds the admin token serve script from the app's own origin.
+ */
+export function scriptableHeader(name: string, value: unknown): boolean {
+  if (typeof value !== 'string' || value.length > 200 || /[^\x20-\x7e]/.test(value)) return false;
+  const lower = name.toLowerCase();
+  return lower === 'retry-after' || (lower === 'content-type' && JSON_TYPE.test(value.trim()));
+}
+
 /**
  * Answers the service can be told to give instead of the real ones, so tests and demos reach
  * every error path of the app (a 503 on one route, a 429 with its retry-after, a body of the
@@ -68,7 +81,7 @@ export class Faults {
       const isText = typeof fault.body === 'string';
       const headers: Record<string, string> = {};
       if (fault.body !== null) headers['Content-Type'] = isText ? 'text/plain; charset=utf-8' : 'application/json';
-      Object.assign(headers, fault.headers);
+      for (const [name, value] of Object.entries(fault.headers)) if (scriptableHeader(name, value)) headers[name] = value;
       const payload = fault.body === null ? null : isText ? (fault.body as string) : JSON.stringify(fault.body);
       return new Response(payload, { status: fault.status, headers });
     });

@@ -2,10 +2,11 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings.ts';
 import { ADMIN_TOKEN, signedIn, testService } from '../test-kit.ts';
-import { pickEncoding } from './headers.ts';
+import { CONTENT_SECURITY_POLICY, pickEncoding, securityHeaders, SPONSOR_IMAGE_POLICY } from './headers.ts';
 
 /** A small web build: the page, a hashed script with its compressed copies, a string table, a public image. */
 function webBuild(): string {
@@ -109,6 +110,17 @@ describe('operator settings', () => {
     expect(() => loadSettings({ NUMORA_CORS_ORIGINS: 'null' })).toThrow();
     expect(loadSettings({ NODE_ENV: 'development' }).corsOrigins).toContain('http://localhost:5173');
     expect(loadSettings({}).corsOrigins).toEqual([]);
+  });
+
+  it('put the service\'s own policy over one an answer brings, but keep the sponsor images\' stricter one', async () => {
+    const probe = new Hono()
+      .use('*', securityHeaders())
+      .get('/loose', (c) => c.body('<script>1</script>', 200, { 'Content-Type': 'text/html', 'Content-Security-Policy': "script-src * 'unsafe-inline'" }))
+      .get('/image', (c) => c.body('<svg/>', 200, { 'Content-Type': 'image/svg+xml', 'Content-Security-Policy': SPONSOR_IMAGE_POLICY }));
+    expect((await probe.request('/loose')).headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect((await probe.request('/image')).headers.get('content-security-policy')).toBe(SPONSOR_IMAGE_POLICY);
+    const s = testService();
+    expect((await get(s, '/v1/sponsor/image/1.svg')).headers.get('content-security-policy')).toBe(SPONSOR_IMAGE_POLICY);
   });
 
   it('limits the body of admin requests', async () => {

@@ -6,6 +6,7 @@ import { badRequest, problem } from '../http/problem.ts';
 import { requireAuth, signedInChange } from '../http/require-auth.ts';
 import { markNoticesSeen, unseenNotices } from '../store/notices.ts';
 import { recordSponsorEvent, removePushToken, savePushToken } from '../store/home.ts';
+import { SPONSOR_IMAGE_POLICY } from '../http/headers.ts';
 import { findCity } from '../places.ts';
 import { warnOfAccessEnd } from '../store/notices.ts';
 import { dayKey } from '../store/usage.ts';
@@ -131,7 +132,7 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
     if (!sponsor) return problem(c, 404, 'not-found', 'No such image');
     return c.body(banner(sponsor), 200, {
       'Content-Type': 'image/svg+xml',
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'Content-Security-Policy': SPONSOR_IMAGE_POLICY,
       'Cache-Control': 'public, max-age=3600',
     });
   });
