@@ -13,6 +13,8 @@ import type { Tunables } from './tunables.ts';
 import { loadDemoData } from './store/demo.ts';
 import { seedVouchers, type SeedVoucher } from './store/vouchers.ts';
 import { openDb, type Db } from './store/db.ts';
+import { rekeyPhoneDigests } from './store/phone-codes.ts';
+import { resolvePhoneKey } from './phone-key.ts';
 import { endDueAccess } from './store/accounts.ts';
 import { RuntimeSettings } from './store/runtime-settings.ts';
 import { seedInvites, type SeedInvite } from './store/invites.ts';
@@ -68,10 +70,12 @@ export function createService(options: ServiceOptions = {}): Service {
   const settings = { ...defaultSettings() } as Settings & Record<string, unknown>;
   for (const [key, value] of Object.entries(given)) if (value !== undefined) settings[key] = value;
   settings.tunables = { ...settings.tunables, ...tunables };
+  const phoneKey = resolvePhoneKey(settings.phoneKey, settings.db);
   const db = openDb(settings.db);
+  rekeyPhoneDigests(db, phoneKey);
   const runtime = new RuntimeSettings(db, settings);
   const outbox = new Outbox(now, settings.outboxLog ? log : undefined);
-  const deps: Deps = { db, settings, runtime, outbox, now, log };
+  const deps: Deps = { db, settings, runtime, outbox, phoneKey, now, log };
 
   const invites = JSON.parse(readFileSync(new URL('./seed/invites.json', import.meta.url), 'utf8')) as SeedInvite[];
   seedInvites(db, [{ code: settings.demoInviteCode, max_uses: null, label: 'demo' }, ...invites], now());

@@ -20,6 +20,8 @@ export interface Settings {
   challengeTtl: number;
   demoInviteCode: string;
   adminToken: string | undefined;
+  /** Key of the phone digests kept after deletion; unset: the `phone-key` file beside the database. */
+  phoneKey: string | undefined;
   minAppVersion: string;
   inviteRequests: boolean;
   registerLimit: number;
@@ -146,6 +148,7 @@ export function loadSettings(env: Env = process.env): Settings {
     challengeTtl: int(env, 'CHALLENGE_TTL', 300, 1),
     demoInviteCode: env.DEMO_INVITE_CODE?.trim() || 'NUMORA-DEMO',
     adminToken: env.NUMORA_ADMIN_TOKEN?.trim() || undefined,
+    phoneKey: env.NUMORA_PHONE_KEY?.trim() || undefined,
     minAppVersion,
     inviteRequests: flag(env, 'INVITE_REQUESTS', true),
     registerLimit: int(env, 'REGISTER_LIMIT', 10, 1),

@@ -88,7 +88,7 @@ export function verifyRoutes(deps: Deps): Hono<AppEnv> {
         usePhoneCode(db, pending.id, now);
         setVerifiedPhone(db, accountId, phone, now, body.contact_optin === true);
         // A phone earns the bonus once, whichever account verifies it.
-        const bonus = firstForPhone(db, 'bonus', phone, now) ? deps.runtime.tunable('verify_bonus') : 0;
+        const bonus = firstForPhone(db, 'bonus', phone, deps.phoneKey, now) ? deps.runtime.tunable('verify_bonus') : 0;
         if (bonus > 0) giftCredits(db, accountId, bonus, now);
         // A pending referral counts from now on; its reward comes with its own notice.
         confirmReferral(deps, accountId, phone);

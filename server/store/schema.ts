@@ -308,13 +308,14 @@ CREATE TRIGGER IF NOT EXISTS business_numbers_added AFTER INSERT ON business_num
 CREATE TRIGGER IF NOT EXISTS business_numbers_removed AFTER DELETE ON business_numbers
   BEGIN UPDATE directory_version SET n = n + 1; END;
 
--- Phones that already earned the verification bonus, on any account (deleted ones too).
+-- Phones that already earned the verification bonus, on any account (deleted ones too), as
+-- digests keyed with the phone key (phone-key.ts).
 CREATE TABLE IF NOT EXISTS bonus_phones (
   phone_hash TEXT PRIMARY KEY,
   at INTEGER NOT NULL
 );
 
--- Phones that already earned a referral reward, on any account (deleted ones too).
+-- Phones that already earned a referral reward, on any account (deleted ones too), keyed alike.
 CREATE TABLE IF NOT EXISTS referral_phones (
   phone_hash TEXT PRIMARY KEY,
   at INTEGER NOT NULL
