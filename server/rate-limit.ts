@@ -40,3 +40,14 @@ export class WindowLimiter {
     }
   }
 }
+
+/**
+ * Several limits over one attempt: refused (with the longest wait) when any of them is at
+ * its limit, and then none of them counts it; otherwise each counts it.
+ */
+export function hitAll(hits: readonly (readonly [WindowLimiter, string])[]): { ok: true } | { ok: false; retryAfterSeconds: number } {
+  const waits = hits.map(([limiter, key]) => limiter.blocked(key)).filter((wait) => wait !== undefined);
+  if (waits.length > 0) return { ok: false, retryAfterSeconds: Math.max(...waits) };
+  for (const [limiter, key] of hits) limiter.hit(key);
+  return { ok: true };
+}

@@ -4,7 +4,7 @@ import { jsonObject } from '../http/body.ts';
 import { badRequest, problem, tooMany } from '../http/problem.ts';
 import { clientIp } from '../http/client-ip.ts';
 import { checkNewDeviceProof, keyInUse, readNewDeviceProof } from '../http/device-proof.ts';
-import { WindowLimiter } from '../rate-limit.ts';
+import { hitAll, WindowLimiter } from '../rate-limit.ts';
 import { isPlanNumber } from '../phone.ts';
 import { accessEndedAt, accountByVerifiedPhone, addDevice, deviceByPublicKey, removeOtherDevices } from '../store/accounts.ts';
 import {
@@ -35,8 +35,15 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
   const { db, settings } = deps;
   const app = new Hono<AppEnv>();
   const windowMs = settings.recoveryWindow * 1000;
-  const perPhone = new WindowLimiter(settings.recoveryStartLimit, windowMs, deps.now);
+  // Codes per client address and phone, so one address does not use up the owner's requests;
+  // all addresses together meet a higher cap per phone.
+  const perAddressPhone = new WindowLimiter(settings.recoveryStartLimit, windowMs, deps.now);
+  const perPhone = new WindowLimiter(settings.recoveryStartLimit * 3, windowMs, deps.now);
   const perAddress = new WindowLimiter(settings.recoveryStartLimit * 5, windowMs, deps.now);
+  // Wrong codes count per address, so a stranger's guesses do not lock the owner out of the
+  // code; the code itself takes three addresses' worth of them, then no more.
+  const wrongPerAddress = new WindowLimiter(settings.recoveryMaxAttempts, settings.recoveryCodeTtl * 1000, deps.now);
+  const wrongPerCode = settings.recoveryMaxAttempts * 3;
   const accessEnded = (c: Parameters<typeof problem>[0]) => problem(c, 403, 'access-ended', 'Access for this account has ended');
 
   app.post('/start', async (c) => {
@@ -44,13 +51,13 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
     if (!body) return badRequest(c);
     const { phone, lang } = body;
     if (!isPlanNumber(phone)) return problem(c, 400, 'unsupported-number', 'This number is not supported');
-    for (const [limiter, key] of [
+    const address = clientIp(c);
+    const hit = hitAll([
+      [perAddressPhone, `${address} ${phone}`],
       [perPhone, phone],
-      [perAddress, clientIp(c)],
-    ] as const) {
-      const hit = limiter.hit(key);
-      if (!hit.ok) return tooMany(c, 'rate-limited', 'Too many codes requested, try again later', hit.retryAfterSeconds);
-    }
+      [perAddress, address],
+    ]);
+    if (!hit.ok) return tooMany(c, 'rate-limited', 'Too many codes requested, try again later', hit.retryAfterSeconds);
     const account = accountByVerifiedPhone(db, phone);
     if (account) {
       const code = newRecoveryCode(db, phone, account.id, deps.now(), settings.recoveryCodeTtl);
@@ -94,9 +101,11 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
     if (pending.expires_at <= now) return problem(c, 400, 'code-expired', 'The code has expired');
     const exhausted = () =>
       tooMany(c, 'too-many-attempts', 'Too many wrong codes; ask for a new one', (pending.expires_at - now) / 1000);
-    if (pending.attempts >= settings.recoveryMaxAttempts) return exhausted();
+    const guesser = `${pending.id} ${clientIp(c)}`;
+    if (pending.attempts >= wrongPerCode || wrongPerAddress.blocked(guesser) !== undefined) return exhausted();
     if (!codeMatches(pending, code.trim())) {
       countFailedAttempt(db, pending);
+      wrongPerAddress.hit(guesser);
       return wrong();
     }
 

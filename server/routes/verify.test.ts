@@ -132,6 +132,29 @@ describe('what wrong verification codes tell about a number', () => {
   });
 });
 
+describe('code requests for a number', () => {
+  it.each([
+    ['verification', '/v1/verify/start', 'phone'],
+    ['claim', '/v1/web/claims/start', 'number'],
+  ])('of one account do not block another account\'s %s code; all accounts together meet a higher cap', async (_kind, path, key) => {
+    const s = testService({ verifyStartLimit: 3, verifyWindow: 600 });
+    const start = async (auth: Record<string, string>) => (await s.post(path, { [key]: PHONE, lang: 'ar' }, auth)).status;
+    const others = [await signedIn(s), await signedIn(s), await signedIn(s)];
+    for (let i = 0; i < 3; i += 1) expect(await start(others[0]!.auth)).toBe(204);
+    expect(await start(others[0]!.auth)).toBe(429);
+
+    const owner = await signedIn(s);
+    expect(await start(owner.auth)).toBe(204);
+    expect(s.outbox.latest(PHONE)!.kind).toBe(path.includes('claims') ? 'claim' : 'verify');
+
+    // Nine codes in the window, from any accounts: then the number gets no more.
+    for (let i = 0; i < 3; i += 1) expect(await start(others[1]!.auth)).toBe(204);
+    for (let i = 0; i < 2; i += 1) expect(await start(others[2]!.auth)).toBe(204);
+    const capped = await s.post(path, { [key]: PHONE, lang: 'ar' }, owner.auth);
+    expect([capped.status, capped.slug, Number(capped.headers.get('retry-after'))]).toEqual([429, 'rate-limited', 600]);
+  });
+});
+
 describe('number claims', () => {
   const lookup = (s: TestService, auth: Record<string, string>) =>
     s.post('/v1/lookup', { number: DEMO_NUMBERS.business, min_indicator: 'orange' }, auth);
