@@ -102,7 +102,12 @@ export function createService(options: ServiceOptions = {}): Service {
       }),
     );
   }
-  const tooLarge = (c: Parameters<typeof problem>[0]) => problem(c, 413, 'too-large', 'The request body is too large');
+  const tooLarge = (c: Parameters<typeof problem>[0]) => {
+    // The rest of the body is never read, so the connection cannot carry another request: say so,
+    // or a client reusing it fails.
+    c.header('Connection', 'close');
+    return problem(c, 413, 'too-large', 'The request body is too large');
+  };
   // Requests without a body skip the limit: looking for one builds the whole request object.
   const limitBody = (maxSize: number) => {
     const limit = bodyLimit({ maxSize, onError: tooLarge });
