@@ -11,6 +11,9 @@ import type { Context } from 'hono';
  */
 export function requireAuth(deps: Deps) {
   return createMiddleware<AppEnv>(async (c, next) => {
+    // One account's data, refusals included: no cache may keep it (iOS's HTTP layer writes
+    // answers to its disk cache unless told not to).
+    c.header('Cache-Control', 'no-store');
     // The body first: a sign-in checked before a slow body arrives could be gone by then.
     // It stays cached for the handler's own reading.
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
@@ -30,6 +33,8 @@ export function requireAuth(deps: Deps) {
     if (info.accessEnded) return problem(c, 403, 'access-ended', 'Access for this account has ended');
     c.set('auth', { accountId: info.accountId, deviceId: info.deviceId, tokenHash: info.tokenHash });
     await next();
+    // Also over an answer the route made itself.
+    c.res.headers.set('Cache-Control', 'no-store');
   });
 }
 
