@@ -19,7 +19,7 @@ import { endDueAccess } from './store/accounts.ts';
 import { RuntimeSettings } from './store/runtime-settings.ts';
 import { seedInvites, type SeedInvite } from './store/invites.ts';
 import { accountRoutes } from './routes/account.ts';
-import { adminRoutes } from './routes/admin.ts';
+import { adminRoutes } from './routes/admin/admin.ts';
 import { authRoutes } from './routes/auth.ts';
 import { contentRoutes } from './routes/content.ts';
 import { inviteRequestRoutes } from './routes/invite-requests.ts';
@@ -34,10 +34,10 @@ import { mountStatic } from './routes/static.ts';
 import { adminGuard } from './http/admin-guard.ts';
 import { Faults } from './http/faults.ts';
 import { welcomeNotices } from './http/welcome-notices.ts';
-import { adminFaultRoutes } from './routes/admin-faults.ts';
-import { adminNoticeRoutes } from './routes/admin-notices.ts';
+import { adminFaultRoutes } from './routes/admin/faults.ts';
+import { adminNoticeRoutes } from './routes/admin/notices.ts';
 import { compressAnswers, securityHeaders } from './http/headers.ts';
-import { adminPushRoutes } from './routes/admin-push.ts';
+import { adminPushRoutes } from './routes/admin/push.ts';
 
 export interface ServiceOptions extends Partial<Omit<Settings, 'tunables'>> {
   /** Start values of tunable behaviour; those not given take their defaults. */

@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
-import { sha256Hex } from '../crypto.ts';
-import type { AppEnv, Deps } from '../http/deps.ts';
-import { jsonObject } from '../http/body.ts';
-import { badRequest, problem } from '../http/problem.ts';
-import { accountExists } from '../store/accounts.ts';
+import { sha256Hex } from '../../crypto.ts';
+import type { AppEnv, Deps } from '../../http/deps.ts';
+import { jsonObject } from '../../http/body.ts';
+import { badRequest, problem } from '../../http/problem.ts';
+import { accountExists } from '../../store/accounts.ts';
 
 /** A push message as a device would receive it, kept for the device's token. */
 interface PushRecord {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings } from '../settings.ts';
-import { signedIn, testService } from '../test-kit.ts';
+import { loadSettings } from '../../settings.ts';
+import { signedIn, testService } from '../../test-kit.ts';
 
 const raw = (s: ReturnType<typeof testService>, method: string, path: string, headers: Record<string, string> = {}) =>
   s.app.request(path, { method, headers: { 'Content-Type': 'application/json', ...headers }, body: method === 'GET' ? undefined : '{}' });

@@ -1,15 +1,15 @@
 import { Hono } from 'hono';
 import { createMiddleware } from 'hono/factory';
-import type { AppEnv, Deps } from '../http/deps.ts';
-import { problem } from '../http/problem.ts';
-import { sameSecret } from '../crypto.ts';
-import { adminAccountRoutes } from './admin/accounts.ts';
-import { adminCodeRoutes } from './admin/codes.ts';
-import { adminDemoRoutes } from './admin/demo.ts';
-import { adminOutboxRoutes } from './admin/outbox.ts';
-import { adminSettingsRoutes } from './admin/settings.ts';
-import { adminSwitchRoutes } from './admin/switches.ts';
-import { adminTicketRoutes } from './admin/tickets.ts';
+import type { AppEnv, Deps } from '../../http/deps.ts';
+import { problem } from '../../http/problem.ts';
+import { sameSecret } from '../../crypto.ts';
+import { adminAccountRoutes } from './accounts.ts';
+import { adminCodeRoutes } from './codes.ts';
+import { adminDemoRoutes } from './demo.ts';
+import { adminOutboxRoutes } from './outbox.ts';
+import { adminSettingsRoutes } from './settings.ts';
+import { adminSwitchRoutes } from './switches.ts';
+import { adminTicketRoutes } from './tickets.ts';
 
 /**
  * Operator and test hooks under /admin, guarded by "Authorization: Bearer <admin token>".

@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
-import type { AppEnv } from '../http/deps.ts';
-import { jsonObject } from '../http/body.ts';
-import { badRequest } from '../http/problem.ts';
-import { scriptableHeader, type Faults } from '../http/faults.ts';
+import type { AppEnv } from '../../http/deps.ts';
+import { jsonObject } from '../../http/body.ts';
+import { badRequest } from '../../http/problem.ts';
+import { scriptableHeader, type Faults } from '../../http/faults.ts';
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 
