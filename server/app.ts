@@ -31,13 +31,9 @@ import { claimRoutes, verifyRoutes } from './routes/verify.ts';
 import { directoryRoutes } from './routes/directory.ts';
 import { creditRoutes, meRoutes } from './routes/me.ts';
 import { mountStatic } from './routes/static.ts';
-import { adminGuard } from './http/admin-guard.ts';
 import { Faults } from './http/faults.ts';
 import { welcomeNotices } from './http/welcome-notices.ts';
-import { adminFaultRoutes } from './routes/admin/faults.ts';
-import { adminNoticeRoutes } from './routes/admin/notices.ts';
 import { compressAnswers, securityHeaders } from './http/headers.ts';
-import { adminPushRoutes } from './routes/admin/push.ts';
 
 export interface ServiceOptions extends Partial<Omit<Settings, 'tunables'>> {
   /** Start values of tunable behaviour; those not given take their defaults. */
@@ -142,13 +138,7 @@ export function createService(options: ServiceOptions = {}): Service {
   app.route('/v1/web/claims', claimRoutes(deps));
   app.route('/v1/directory', directoryRoutes(deps));
   app.route('/v1/credits', creditRoutes(deps));
-  if (settings.adminToken) {
-    app.use('/admin/*', adminGuard(settings.adminToken));
-    app.route('/admin', adminNoticeRoutes(deps));
-    app.route('/admin', adminPushRoutes(deps));
-    if (faults) app.route('/admin', adminFaultRoutes(faults));
-    app.route('/admin', adminRoutes(deps, settings.adminToken));
-  }
+  if (settings.adminToken) app.route('/admin', adminRoutes(deps, settings.adminToken, faults));
 
   const staticDir = isAbsolute(settings.staticDir) ? settings.staticDir : resolve(REPO_ROOT, settings.staticDir);
   const servesStatic = mountStatic(app, staticDir);
