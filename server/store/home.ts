@@ -36,3 +36,21 @@ export function savePushToken(db: Db, token: string, accountId: string, deviceId
 export function removePushToken(db: Db, token: string, accountId: string): void {
   db.prepare('DELETE FROM push_tokens WHERE token_hash = ? AND account_id = ?').run(sha256Hex(token), accountId);
 }
+
+export interface PushRegistration {
+  token_hash: string;
+  device_id: string;
+  lang: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The push registrations of an account, or of one of its devices, oldest first. */
+export function pushRegistrations(db: Db, accountId: string, deviceId?: string): PushRegistration[] {
+  return db
+    .prepare(
+      `SELECT token_hash, device_id, lang, created_at, updated_at FROM push_tokens
+       WHERE account_id = ? AND (? IS NULL OR device_id = ?) ORDER BY created_at, device_id`,
+    )
+    .all(accountId, deviceId ?? null, deviceId ?? null) as PushRegistration[];
+}
