@@ -1,4 +1,5 @@
 import { createMiddleware } from 'hono/factory';
+import { bearerToken } from './bearer.ts';
 import type { AppEnv, Deps } from './deps.ts';
 import { findAccessToken } from '../store/tokens.ts';
 
@@ -74,8 +75,8 @@ export class Faults {
     return createMiddleware<AppEnv>(async (c, next) => {
       if (this._faults.length === 0) return next();
       const fault = this.take(c.req.method, c.req.path, () => {
-        const match = /^Bearer\s+(\S+)$/i.exec(c.req.header('Authorization') ?? '');
-        return match ? findAccessToken(deps.db, match[1]!, deps.now())?.accountId : undefined;
+        const token = bearerToken(c);
+        return token === undefined ? undefined : findAccessToken(deps.db, token, deps.now())?.accountId;
       });
       if (!fault) return next();
       const isText = typeof fault.body === 'string';

@@ -1,4 +1,5 @@
 import { createMiddleware } from 'hono/factory';
+import { bearerToken } from './bearer.ts';
 import type { AppEnv, Deps } from './deps.ts';
 import { problem } from './problem.ts';
 import { accessStillLive, findAccessToken } from '../store/tokens.ts';
@@ -23,9 +24,8 @@ export function requireAuth(deps: Deps) {
         // A broken body reads as none when the handler asks for it.
       }
     }
-    const header = c.req.header('Authorization') ?? '';
-    const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const info = match ? findAccessToken(deps.db, match[1]!, deps.now()) : undefined;
+    const token = bearerToken(c);
+    const info = token === undefined ? undefined : findAccessToken(deps.db, token, deps.now());
     if (!info) {
       c.header('WWW-Authenticate', 'Bearer');
       return problem(c, 401, 'unauthorized', 'A valid access token is required');
