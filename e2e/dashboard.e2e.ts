@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import ar from '../public/design/strings/ar.json' with { type: 'json' };
 import en from '../public/design/strings/en.json' with { type: 'json' };
-import { admin, expectAccessible, setSettings, signIn, text } from './support';
+import { admin, expectAccessible, joinWithDemoCode, setSettings, signIn, text } from './support';
 
 type Lang = 'ar' | 'en';
 type Table = Record<string, string>;
@@ -123,3 +123,27 @@ for (const lang of ['ar', 'en'] as const) {
     });
   }
 }
+
+test('signing out forgets the recent numbers: the next account on the device does not see them', async ({ page }) => {
+  await signIn(page, 'en');
+  await page.getByTestId('lookup-field').fill('0915550001');
+  await page.getByTestId('lookup-button').click();
+  await expect(page.getByTestId('result-card')).toBeVisible();
+  await page.getByTestId('clear-search').click();
+  await expect(page.getByTestId('recent-0915550001')).toBeVisible();
+
+  await page.getByTestId('tab-account').click();
+  const loggedOut = page.waitForResponse((r) => r.url().endsWith('/v1/auth/logout'));
+  await page.getByTestId('sign-out').click();
+  expect((await loggedOut).status()).toBeLessThan(300);
+  await joinWithDemoCode(page);
+
+  // A lookup of its own shows that the new account's list has loaded, without the old number.
+  await page.getByTestId('lookup-field').fill('0925550002');
+  await page.getByTestId('lookup-button').click();
+  await expect(page.getByTestId('result-card')).toBeVisible();
+  await page.getByTestId('clear-search').click();
+  await expect(page.getByTestId('recent-0925550002')).toBeVisible();
+  await expect(page.getByTestId('recent-0915550001')).toHaveCount(0);
+  await expectAccessible(page, 'dashboard of the next account');
+});

@@ -29,7 +29,8 @@ const USAGE = `Commands:
   reset-usage <account_id>                  forget today's lookups and searches
   fault <METHOD> <path> <status> [count] [body]   the next answers of a route, e.g.
                                     fault POST /v1/verify/start 503 2 '{"title":"down"}'
-                                    (body: JSON, or text sent as it is; none: no body)
+                                    (body: JSON, or text sent as it is; none: no body;
+                                    only on a service started with NUMORA_TEST_HOOKS=on)
   faults | clear-faults                     scripted answers still waiting; forget them
   feature <name> <on|off|default>           switch a feature of /v1/config, e.g. feature reports off
   features                                  the switched features

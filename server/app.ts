@@ -13,11 +13,13 @@ import type { Tunables } from './tunables.ts';
 import { loadDemoData } from './store/demo.ts';
 import { seedVouchers, type SeedVoucher } from './store/vouchers.ts';
 import { openDb, type Db } from './store/db.ts';
+import { rekeyPhoneDigests } from './store/phone-codes.ts';
+import { resolvePhoneKey } from './phone-key.ts';
 import { endDueAccess } from './store/accounts.ts';
 import { RuntimeSettings } from './store/runtime-settings.ts';
 import { seedInvites, type SeedInvite } from './store/invites.ts';
 import { accountRoutes } from './routes/account.ts';
-import { adminRoutes } from './routes/admin.ts';
+import { adminRoutes } from './routes/admin/admin.ts';
 import { authRoutes } from './routes/auth.ts';
 import { contentRoutes } from './routes/content.ts';
 import { inviteRequestRoutes } from './routes/invite-requests.ts';
@@ -29,13 +31,9 @@ import { claimRoutes, verifyRoutes } from './routes/verify.ts';
 import { directoryRoutes } from './routes/directory.ts';
 import { creditRoutes, meRoutes } from './routes/me.ts';
 import { mountStatic } from './routes/static.ts';
-import { adminGuard } from './http/admin-guard.ts';
 import { Faults } from './http/faults.ts';
 import { welcomeNotices } from './http/welcome-notices.ts';
-import { adminFaultRoutes } from './routes/admin-faults.ts';
-import { adminNoticeRoutes } from './routes/admin-notices.ts';
 import { compressAnswers, securityHeaders } from './http/headers.ts';
-import { adminPushRoutes } from './routes/admin-push.ts';
 
 export interface ServiceOptions extends Partial<Omit<Settings, 'tunables'>> {
   /** Start values of tunable behaviour; those not given take their defaults. */
@@ -68,10 +66,12 @@ export function createService(options: ServiceOptions = {}): Service {
   const settings = { ...defaultSettings() } as Settings & Record<string, unknown>;
   for (const [key, value] of Object.entries(given)) if (value !== undefined) settings[key] = value;
   settings.tunables = { ...settings.tunables, ...tunables };
+  const phoneKey = resolvePhoneKey(settings.phoneKey, settings.db);
   const db = openDb(settings.db);
+  rekeyPhoneDigests(db, phoneKey);
   const runtime = new RuntimeSettings(db, settings);
   const outbox = new Outbox(now, settings.outboxLog ? log : undefined);
-  const deps: Deps = { db, settings, runtime, outbox, now, log };
+  const deps: Deps = { db, settings, runtime, outbox, phoneKey, now, log };
 
   const invites = JSON.parse(readFileSync(new URL('./seed/invites.json', import.meta.url), 'utf8')) as SeedInvite[];
   seedInvites(db, [{ code: settings.demoInviteCode, max_uses: null, label: 'demo' }, ...invites], now());
@@ -98,7 +98,12 @@ export function createService(options: ServiceOptions = {}): Service {
       }),
     );
   }
-  const tooLarge = (c: Parameters<typeof problem>[0]) => problem(c, 413, 'too-large', 'The request body is too large');
+  const tooLarge = (c: Parameters<typeof problem>[0]) => {
+    // The rest of the body is never read, so the connection cannot carry another request: say so,
+    // or a client reusing it fails.
+    c.header('Connection', 'close');
+    return problem(c, 413, 'too-large', 'The request body is too large');
+  };
   // Requests without a body skip the limit: looking for one builds the whole request object.
   const limitBody = (maxSize: number) => {
     const limit = bodyLimit({ maxSize, onError: tooLarge });
@@ -113,8 +118,9 @@ export function createService(options: ServiceOptions = {}): Service {
     await next();
   });
 
-  const faults = new Faults();
-  app.use('/v1/*', faults.middleware(deps));
+  // Scripted answers only for tests: with them an admin token could make any answer of /v1.
+  const faults = settings.testHooks ? new Faults() : undefined;
+  if (faults) app.use('/v1/*', faults.middleware(deps));
   app.use('/v1/auth/register', welcomeNotices(deps));
 
   app.route('/v1', contentRoutes(deps));
@@ -132,13 +138,7 @@ export function createService(options: ServiceOptions = {}): Service {
   app.route('/v1/web/claims', claimRoutes(deps));
   app.route('/v1/directory', directoryRoutes(deps));
   app.route('/v1/credits', creditRoutes(deps));
-  if (settings.adminToken) {
-    app.use('/admin/*', adminGuard(settings.adminToken));
-    app.route('/admin', adminNoticeRoutes(deps));
-    app.route('/admin', adminPushRoutes(deps));
-    app.route('/admin', adminFaultRoutes(faults));
-    app.route('/admin', adminRoutes(deps, settings.adminToken));
-  }
+  if (settings.adminToken) app.route('/admin', adminRoutes(deps, settings.adminToken, faults));
 
   const staticDir = isAbsolute(settings.staticDir) ? settings.staticDir : resolve(REPO_ROOT, settings.staticDir);
   const servesStatic = mountStatic(app, staticDir);

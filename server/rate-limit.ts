@@ -26,9 +26,28 @@ export class WindowLimiter {
     return { ok: true };
   }
 
+  /** Seconds to wait while `key` is at its limit, without counting anything; undefined when it is not. */
+  blocked(key: string): number | undefined {
+    const now = this.now();
+    const entry = this.windows.get(key);
+    if (!entry || now - entry.start >= this.windowMs || entry.count < this.limit) return undefined;
+    return (entry.start + this.windowMs - now) / 1000;
+  }
+
   private prune(now: number): void {
     for (const [key, entry] of this.windows) {
       if (now - entry.start >= this.windowMs) this.windows.delete(key);
     }
   }
+}
+
+/**
+ * Several limits over one attempt: refused (with the longest wait) when any of them is at
+ * its limit, and then none of them counts it; otherwise each counts it.
+ */
+export function hitAll(hits: readonly (readonly [WindowLimiter, string])[]): { ok: true } | { ok: false; retryAfterSeconds: number } {
+  const waits = hits.map(([limiter, key]) => limiter.blocked(key)).filter((wait) => wait !== undefined);
+  if (waits.length > 0) return { ok: false, retryAfterSeconds: Math.max(...waits) };
+  for (const [limiter, key] of hits) limiter.hit(key);
+  return { ok: true };
 }

@@ -20,6 +20,8 @@ export interface Settings {
   challengeTtl: number;
   demoInviteCode: string;
   adminToken: string | undefined;
+  /** Key of the phone digests kept after deletion; unset: the `phone-key` file beside the database. */
+  phoneKey: string | undefined;
   minAppVersion: string;
   inviteRequests: boolean;
   registerLimit: number;
@@ -62,6 +64,8 @@ export interface Settings {
   demoSeed: number;
   demoNumbers: number;
   demoBusinesses: number;
+  /** Mounts the scripted answers (/admin/faults) that tests use to reach error paths; never in a real deployment. */
+  testHooks: boolean;
   /** Start values of the behaviour that can be changed at run time. */
   tunables: Tunables;
 }
@@ -144,6 +148,7 @@ export function loadSettings(env: Env = process.env): Settings {
     challengeTtl: int(env, 'CHALLENGE_TTL', 300, 1),
     demoInviteCode: env.DEMO_INVITE_CODE?.trim() || 'NUMORA-DEMO',
     adminToken: env.NUMORA_ADMIN_TOKEN?.trim() || undefined,
+    phoneKey: env.NUMORA_PHONE_KEY?.trim() || undefined,
     minAppVersion,
     inviteRequests: flag(env, 'INVITE_REQUESTS', true),
     registerLimit: int(env, 'REGISTER_LIMIT', 10, 1),
@@ -175,6 +180,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoSeed: int(env, 'DEMO_SEED', 218, 0),
     demoNumbers: int(env, 'DEMO_NUMBERS', 3000 * demoScale, 0),
     demoBusinesses: int(env, 'DEMO_BUSINESSES', Math.max(DEFAULT_DEMO_BUSINESSES, 400 * demoScale), 0),
+    testHooks: flag(env, 'NUMORA_TEST_HOOKS', false),
     tunables: loadTunables(env),
   };
 }

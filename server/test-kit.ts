@@ -14,15 +14,21 @@ export function testService(options: ServiceOptions = {}) {
     outboxLog: false,
     adminToken: ADMIN_TOKEN,
     staticDir: '/nonexistent',
+    testHooks: true,
     now: () => time,
     ...options,
   });
-  const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
-    const response = await service.app.request(path, {
-      method,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-    });
+  const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}, address?: string) => {
+    const response = await service.app.request(
+      path,
+      {
+        method,
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
+        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      },
+      // What the Node server hands the app: the peer of the connection.
+      address === undefined ? undefined : { incoming: { socket: { remoteAddress: address } } },
+    );
     const text = await response.text();
     return {
       status: response.status,
@@ -43,6 +49,10 @@ export function testService(options: ServiceOptions = {}) {
     del: (path: string, headers?: Record<string, string>) => call('DELETE', path, undefined, headers),
     admin: (method: string, path: string, body?: unknown) =>
       call(method, path, body, { Authorization: `Bearer ${ADMIN_TOKEN}` }),
+    /** Requests from one client address; the others come from none ("local"). */
+    from: (address: string) => ({
+      post: (path: string, body?: unknown, headers?: Record<string, string>) => call('POST', path, body, headers, address),
+    }),
   };
 }
 

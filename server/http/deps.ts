@@ -9,6 +9,8 @@ export interface Deps {
   settings: Settings;
   runtime: RuntimeSettings;
   outbox: Outbox;
+  /** Keys the digests of phones kept after deletion (phone-key.ts). */
+  phoneKey: string;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;
   log: (line: string) => void;

@@ -1,4 +1,5 @@
 import { createMiddleware } from 'hono/factory';
+import { bearerToken } from './bearer.ts';
 import type { AppEnv, Deps } from './deps.ts';
 import { findAccessToken } from '../store/tokens.ts';
 
@@ -18,6 +19,19 @@ export interface Fault {
 }
 
 export type FaultSpec = Omit<Fault, 'id' | 'remaining'> & { count: number };
+
+const JSON_TYPE = /^application\/(?:problem\+)?json(?:\s*;\s*charset=utf-8)?$/i;
+
+/**
+ * The only headers a scripted answer may carry: what the app reads from an error (its wait
+ * and its JSON type). Anything else (an HTML type, a policy, a cookie, an open origin) would
+ * let whoever holds the admin token serve script from the app's own origin.
+ */
+export function scriptableHeader(name: string, value: unknown): boolean {
+  if (typeof value !== 'string' || value.length > 200 || /[^\x20-\x7e]/.test(value)) return false;
+  const lower = name.toLowerCase();
+  return lower === 'retry-after' || (lower === 'content-type' && JSON_TYPE.test(value.trim()));
+}
 
 /**
  * Answers the service can be told to give instead of the real ones, so tests and demos reach
@@ -61,14 +75,14 @@ export class Faults {
     return createMiddleware<AppEnv>(async (c, next) => {
       if (this._faults.length === 0) return next();
       const fault = this.take(c.req.method, c.req.path, () => {
-        const match = /^Bearer\s+(\S+)$/i.exec(c.req.header('Authorization') ?? '');
-        return match ? findAccessToken(deps.db, match[1]!, deps.now())?.accountId : undefined;
+        const token = bearerToken(c);
+        return token === undefined ? undefined : findAccessToken(deps.db, token, deps.now())?.accountId;
       });
       if (!fault) return next();
       const isText = typeof fault.body === 'string';
       const headers: Record<string, string> = {};
       if (fault.body !== null) headers['Content-Type'] = isText ? 'text/plain; charset=utf-8' : 'application/json';
-      Object.assign(headers, fault.headers);
+      for (const [name, value] of Object.entries(fault.headers)) if (scriptableHeader(name, value)) headers[name] = value;
       const payload = fault.body === null ? null : isText ? (fault.body as string) : JSON.stringify(fault.body);
       return new Response(payload, { status: fault.status, headers });
     });

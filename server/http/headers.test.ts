@@ -1,11 +1,15 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings.ts';
 import { ADMIN_TOKEN, signedIn, testService } from '../test-kit.ts';
-import { pickEncoding } from './headers.ts';
+import { CONTENT_SECURITY_POLICY, pickEncoding, securityHeaders, SPONSOR_IMAGE_POLICY } from './headers.ts';
 
 /** A small web build: the page, a hashed script with its compressed copies, a string table, a public image. */
 function webBuild(): string {
@@ -111,6 +115,17 @@ describe('operator settings', () => {
     expect(loadSettings({}).corsOrigins).toEqual([]);
   });
 
+  it('put the service\'s own policy over one an answer brings, but keep the sponsor images\' stricter one', async () => {
+    const probe = new Hono()
+      .use('*', securityHeaders())
+      .get('/loose', (c) => c.body('<script>1</script>', 200, { 'Content-Type': 'text/html', 'Content-Security-Policy': "script-src * 'unsafe-inline'" }))
+      .get('/image', (c) => c.body('<svg/>', 200, { 'Content-Type': 'image/svg+xml', 'Content-Security-Policy': SPONSOR_IMAGE_POLICY }));
+    expect((await probe.request('/loose')).headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect((await probe.request('/image')).headers.get('content-security-policy')).toBe(SPONSOR_IMAGE_POLICY);
+    const s = testService();
+    expect((await get(s, '/v1/sponsor/image/1.svg')).headers.get('content-security-policy')).toBe(SPONSOR_IMAGE_POLICY);
+  });
+
   it('limits the body of admin requests', async () => {
     const s = testService({ adminBodyLimit: 1024 });
     const answer = await s.app.request('/admin/invite-codes', {
@@ -119,5 +134,48 @@ describe('operator settings', () => {
       body: JSON.stringify({ code: 'X'.repeat(5000) }),
     });
     expect(answer.status).toBe(413);
+  });
+});
+
+describe('a body over the limit', () => {
+  /** One request through `agent`; a streamed body has no length, so the service sees its size only while reading. */
+  const send = (port: number, agent: Agent, path: string, size: number, streamed: boolean) =>
+    new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: `Bearer ${ADMIN_TOKEN}` };
+      if (!streamed && size > 0) headers['Content-Length'] = String(size);
+      const req = request({ host: '127.0.0.1', port, path, method: size > 0 ? 'POST' : 'GET', agent, headers }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode!, connection: res.headers.connection }));
+      });
+      req.on('error', reject);
+      const chunk = 'x'.repeat(16 * 1024);
+      let sent = 0;
+      const write = () => {
+        while (sent < size) {
+          sent += chunk.length;
+          // The service may answer and stop reading before the whole body is written.
+          if (!req.write(chunk)) return void req.once('drain', write);
+        }
+        req.end();
+      };
+      write();
+    });
+
+  it.each([
+    ['a streamed body to /v1', '/v1/auth/challenge', true],
+    ['a declared body to /admin', '/admin/invite-codes', false],
+  ])('with %s answers 413 with the connection closed, so a client reusing its sockets goes on', async (_name, path, streamed) => {
+    const s = testService();
+    const server = serve({ fetch: s.app.fetch, port: 0, hostname: '127.0.0.1' });
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      await new Promise((resolve) => server.once('listening', resolve));
+      const { port } = server.address() as AddressInfo;
+      expect(await send(port, agent, path, 200 * 1024, streamed)).toEqual({ status: 413, connection: 'close' });
+      expect((await send(port, agent, '/v1/health', 0, false)).status).toBe(200);
+    } finally {
+      agent.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -19,6 +19,9 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join('; ');
 
+/** The sponsor banners' own policy, stricter than the app's: the one an answer may bring. */
+export const SPONSOR_IMAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+
 // Vite names built files name-<hash>.ext; only those may be kept for good.
 const HASHED_ASSET = /^\/assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
 const UNCACHED = /^\/design\/strings\/[^/]+\.json$/;
@@ -28,8 +31,9 @@ export function securityHeaders() {
   return createMiddleware(async (c, next) => {
     await next();
     const headers = c.res.headers;
-    // An answer with a stricter policy of its own (the sponsor images) keeps it.
-    if (!headers.has('Content-Security-Policy')) headers.set('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    // Only the sponsor images keep a policy of their own (a stricter one); any other an answer
+    // brings is replaced.
+    if (headers.get('Content-Security-Policy') !== SPONSOR_IMAGE_POLICY) headers.set('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     headers.set('X-Content-Type-Options', 'nosniff');
     headers.set('Referrer-Policy', 'no-referrer');
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return;

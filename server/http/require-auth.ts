@@ -1,4 +1,5 @@
 import { createMiddleware } from 'hono/factory';
+import { bearerToken } from './bearer.ts';
 import type { AppEnv, Deps } from './deps.ts';
 import { problem } from './problem.ts';
 import { accessStillLive, findAccessToken } from '../store/tokens.ts';
@@ -11,6 +12,9 @@ import type { Context } from 'hono';
  */
 export function requireAuth(deps: Deps) {
   return createMiddleware<AppEnv>(async (c, next) => {
+    // One account's data, refusals included: no cache may keep it (iOS's HTTP layer writes
+    // answers to its disk cache unless told not to).
+    c.header('Cache-Control', 'no-store');
     // The body first: a sign-in checked before a slow body arrives could be gone by then.
     // It stays cached for the handler's own reading.
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
@@ -20,9 +24,8 @@ export function requireAuth(deps: Deps) {
         // A broken body reads as none when the handler asks for it.
       }
     }
-    const header = c.req.header('Authorization') ?? '';
-    const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const info = match ? findAccessToken(deps.db, match[1]!, deps.now()) : undefined;
+    const token = bearerToken(c);
+    const info = token === undefined ? undefined : findAccessToken(deps.db, token, deps.now());
     if (!info) {
       c.header('WWW-Authenticate', 'Bearer');
       return problem(c, 401, 'unauthorized', 'A valid access token is required');
@@ -30,6 +33,8 @@ export function requireAuth(deps: Deps) {
     if (info.accessEnded) return problem(c, 403, 'access-ended', 'Access for this account has ended');
     c.set('auth', { accountId: info.accountId, deviceId: info.deviceId, tokenHash: info.tokenHash });
     await next();
+    // Also over an answer the route made itself.
+    c.res.headers.set('Cache-Control', 'no-store');
   });
 }
 

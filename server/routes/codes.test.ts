@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { balance, configure, signedIn, testService } from '../test-kit.ts';
+import { balance, configure, signedIn, testService, type TestService } from '../test-kit.ts';
 
 describe('vouchers', () => {
   it('adds the credits of a seeded code once per account', async () => {
@@ -89,5 +89,35 @@ describe('referral codes', () => {
     await configure(s, { referrals: false });
     expect((await s.post('/v1/me/referral', { code }, old.auth)).slug).toBe('referral-off');
     expect((await s.get('/v1/me/referral', old.auth)).json).toEqual({ enabled: false });
+  });
+});
+
+describe('wrong codes', () => {
+  // Each kind: its route, a wrong code, and how to get a right one.
+  const kinds: [string, string, string, (s: TestService) => Promise<string>][] = [
+    ['voucher', '/v1/me/redeem', 'V-GUESS-0000-0000', async () => 'V-DEMO-2025-0001'],
+    [
+      'referral code',
+      '/v1/me/referral',
+      'R-ZZZZ-ZZZZ',
+      async (s) => String((await s.get('/v1/me/referral', (await signedIn(s, { phone: '+218912345678' })).auth)).json!.code),
+    ],
+  ];
+
+  it.each(kinds)('stop a right %s too once the account is over the limit, until the window ends', async (_kind, path, wrong, right) => {
+    const s = testService({ tunables: { start_credits: 0 } });
+    const rightCode = await right(s);
+    const { auth } = await signedIn(s);
+    const slugs = [];
+    for (let i = 0; i < 15; i += 1) slugs.push((await s.post(path, { code: wrong }, auth)).slug);
+    expect(slugs).toEqual([...Array<string>(10).fill('invalid-code'), ...Array<string>(5).fill('rate-limited')]);
+
+    const refused = await s.post(path, { code: rightCode }, auth);
+    expect([refused.status, refused.slug, Number(refused.headers.get('retry-after'))]).toEqual([429, 'rate-limited', 600]);
+    expect(await balance(s, auth)).toBe(0);
+    expect((await s.get('/v1/me/referral', auth)).json!.referred).toBeNull();
+
+    s.advance(600);
+    expect((await s.post(path, { code: rightCode }, auth)).status).toBe(200);
   });
 });

@@ -15,8 +15,13 @@ import { accountState, giftCredits } from '../store/wallet.ts';
 export function codeRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
   const app = new Hono<AppEnv>();
-  // Wrong codes are limited per account, so codes cannot be found by trying.
+  // Wrong codes are limited per account, so codes cannot be found by trying: an account at the
+  // limit gets 429 for every code, right or wrong, until its window ends.
   const wrongCodes = new WindowLimiter(10, 600_000, deps.now);
+  const overLimit = (c: Context<AppEnv>) => {
+    const wait = wrongCodes.blocked(c.get('auth').accountId);
+    return wait === undefined ? undefined : tooMany(c, 'rate-limited', 'Too many wrong codes, try again later', wait);
+  };
 
   const readCode = async (c: Context<AppEnv>) => {
     const body = await jsonObject(c);
@@ -33,6 +38,8 @@ export function codeRoutes(deps: Deps): Hono<AppEnv> {
     if (!deps.runtime.tunable('vouchers')) return problem(c, 403, 'vouchers-off', 'Vouchers cannot be used right now');
     const code = await readCode(c);
     if (code === undefined) return badRequest(c, 'Give "code"');
+    const limited = overLimit(c);
+    if (limited) return limited;
     const accountId = c.get('auth').accountId;
     const now = deps.now();
     const result = signedInChange(c, deps, () => {
@@ -69,6 +76,8 @@ export function codeRoutes(deps: Deps): Hono<AppEnv> {
     if (!deps.runtime.tunable('referrals')) return problem(c, 403, 'referral-off', 'Referral codes cannot be used right now');
     const typed = await readCode(c);
     if (typed === undefined) return badRequest(c, 'Give "code"');
+    const limited = overLimit(c);
+    if (limited) return limited;
     const account = accountState(db, c.get('auth').accountId);
     const code = canonicalReferral(typed);
     if (!code) return refuse(c, 400, 'invalid-code', 'This is not a referral code');

@@ -83,7 +83,46 @@ describe('sponsor', () => {
   });
 });
 
+describe('sponsor events', () => {
+  it('are limited per account: what goes beyond the limit is refused and not stored, another account goes on', async () => {
+    const s = testService({ accessTokenTtl: 7200 });
+    const flooder = await signedIn(s);
+    const other = await signedIn(s);
+    const send = (auth: Record<string, string>) => s.post('/v1/sponsor/event', { id: 3, type: 'view', ctx: 'x'.repeat(500) }, auth);
+    for (let i = 0; i < 60; i += 1) expect((await send(flooder.auth)).status).toBe(204);
+    const refused = await send(flooder.auth);
+    expect([refused.status, refused.slug, Number(refused.headers.get('retry-after'))]).toEqual([429, 'rate-limited', 3600]);
+    expect((await send(other.auth)).status).toBe(204);
+    const stored = s.db.prepare('SELECT account_id, COUNT(*) AS n FROM sponsor_events GROUP BY account_id ORDER BY n').all();
+    expect(stored).toEqual([
+      { account_id: other.accountId, n: 1 },
+      { account_id: flooder.accountId, n: 60 },
+    ]);
+    s.advance(3600);
+    expect((await send(flooder.auth)).status).toBe(204);
+  });
+});
+
 describe('push tokens', () => {
+  it('are kept three to a device, the newest registrations winning', async () => {
+    const s = testService();
+    const device = await signedIn(s);
+    const register = async (token: string) => expect((await s.post('/v1/push/token', { token, lang: 'ar' }, device.auth)).status).toBe(204);
+    for (const token of ['t1', 't2', 't3', 't4', 't5']) await register(token);
+    // Registered again, t3 is the newest: t4 goes when t6 comes.
+    await register('t3');
+    await register('t6');
+    const pushed = await s.admin('POST', `/admin/accounts/${device.accountId}/push`, { title: 'Hi', body: null });
+    expect(pushed.json!.messages).toHaveLength(3);
+    const received = [];
+    for (const token of ['t1', 't2', 't3', 't4', 't5', 't6']) {
+      const messages = (await s.admin('GET', `/admin/push/messages?token=${token}`)).json!.messages as unknown[];
+      if (messages.length > 0) received.push(token);
+    }
+    expect(received).toEqual(['t3', 't5', 't6']);
+  });
+
+
   it('are registered once per token, follow the language and are withdrawn by their account only', async () => {
     const s = testService();
     const owner = await signedIn(s);

@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs';
 import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../http/deps.ts';
 import { jsonObject } from '../http/body.ts';
-import { badRequest, problem } from '../http/problem.ts';
+import { badRequest, problem, tooMany } from '../http/problem.ts';
+import { WindowLimiter } from '../rate-limit.ts';
 import { requireAuth, signedInChange } from '../http/require-auth.ts';
 import { markNoticesSeen, unseenNotices } from '../store/notices.ts';
 import { recordSponsorEvent, removePushToken, savePushToken } from '../store/home.ts';
+import { SPONSOR_IMAGE_POLICY } from '../http/headers.ts';
 import { findCity } from '../places.ts';
 import { warnOfAccessEnd } from '../store/notices.ts';
 import { dayKey } from '../store/usage.ts';
@@ -80,6 +82,9 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
   const app = new Hono<AppEnv>();
   const auth = requireAuth(deps);
+  // A home screen sends a view when its sponsor changes and a click when it is tapped: far
+  // fewer than this an hour. More would only fill the table.
+  const sponsorEvents = new WindowLimiter(60, 3600_000, deps.now);
 
   app.get('/notices', auth, (c) => {
     const account = accountState(db, c.get('auth').accountId);
@@ -131,12 +136,14 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
     if (!sponsor) return problem(c, 404, 'not-found', 'No such image');
     return c.body(banner(sponsor), 200, {
       'Content-Type': 'image/svg+xml',
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'Content-Security-Policy': SPONSOR_IMAGE_POLICY,
       'Cache-Control': 'public, max-age=3600',
     });
   });
 
   app.post('/sponsor/event', auth, async (c) => {
+    const wait = sponsorEvents.blocked(c.get('auth').accountId);
+    if (wait !== undefined) return tooMany(c, 'rate-limited', 'Too many sponsor events, try again later', wait);
     const body = await jsonObject(c);
     const { id, type, ctx } = body ?? {};
     if (!Number.isSafeInteger(id) || (type !== 'view' && type !== 'click')) {
@@ -144,6 +151,7 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
     }
     if (ctx !== undefined && ctx !== null && (typeof ctx !== 'string' || ctx.length > 500)) return badRequest(c, '"ctx" must be a short text');
     if (!readSeed<SeedSponsor[]>('sponsors.json').some((s) => s.id === id)) return problem(c, 404, 'not-found', 'No such sponsor');
+    sponsorEvents.hit(c.get('auth').accountId);
     const recorded = signedInChange(c, deps, () =>
       recordSponsorEvent(db, c.get('auth').accountId, id as number, type, (ctx as string | null | undefined) ?? null, deps.now()),
     );

@@ -114,6 +114,70 @@ describe('account recovery', () => {
   });
 });
 
+describe('what wrong recovery codes tell about a number', () => {
+  const answer = (a: Awaited<ReturnType<TestService['post']>>) => ({ status: a.status, body: a.json, headers: Object.fromEntries(a.headers) });
+
+  it('answers the same for a number with an account as for one without', async () => {
+    const runs = [];
+    for (const withAccount of [true, false]) {
+      const s = testService({ recoveryMaxAttempts: 5, recoveryCodeTtl: 600 });
+      if (withAccount) await accountWithPhone(s);
+      expect((await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' })).status).toBe(204);
+      const guess = s.outbox.latest(PHONE)?.code === '000000' ? '111111' : '000000';
+      const run = [];
+      for (let i = 0; i < 6; i += 1) run.push(answer(await confirm(s, guess)));
+      s.advance(601);
+      run.push(answer(await confirm(s, guess)));
+      runs.push(run);
+    }
+    expect(runs[1]).toEqual(runs[0]);
+    expect(runs[0]!.map((a) => [a.status, a.body?.type, a.headers['retry-after']])).toEqual([
+      ...Array.from({ length: 5 }, () => [400, 'https://numora.example/problems/wrong-code', undefined]),
+      [429, 'https://numora.example/problems/too-many-attempts', '600'],
+      [400, 'https://numora.example/problems/code-expired', undefined],
+    ]);
+  });
+});
+
+describe('recovery from several client addresses', () => {
+  const confirmFrom = async (s: TestService, address: string, code: string) =>
+    s.from(address).post('/v1/auth/recover/confirm', { ...(await newDeviceProof(s)), phone: PHONE, code });
+
+  it('a stranger\'s wrong codes do not lock out the owner at another address', async () => {
+    const s = testService({ recoveryMaxAttempts: 5 });
+    await accountWithPhone(s);
+    await s.from('10.0.0.1').post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });
+    const code = s.outbox.latest(PHONE)!.code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1) expect((await confirmFrom(s, '203.0.113.7', wrong)).slug).toBe('wrong-code');
+    // That address is done with this code, the right one too.
+    expect((await confirmFrom(s, '203.0.113.7', code)).slug).toBe('too-many-attempts');
+    expect((await confirmFrom(s, '10.0.0.1', code)).status).toBe(200);
+  });
+
+  it('stops every address once fifteen wrong codes came from any', async () => {
+    const s = testService({ recoveryMaxAttempts: 5 });
+    await accountWithPhone(s);
+    await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });
+    const code = s.outbox.latest(PHONE)!.code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+      for (let i = 0; i < 5; i += 1) expect((await confirmFrom(s, address, wrong)).slug).toBe('wrong-code');
+    }
+    const locked = await confirmFrom(s, '10.0.0.1', code);
+    expect([locked.status, locked.slug]).toEqual([429, 'too-many-attempts']);
+  });
+
+  it('code requests from one address do not block the owner\'s from another', async () => {
+    const s = testService({ recoveryStartLimit: 3, recoveryWindow: 600 });
+    await accountWithPhone(s);
+    const start = (address: string) => s.from(address).post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });
+    for (let i = 0; i < 3; i += 1) expect((await start('203.0.113.7')).status).toBe(204);
+    expect((await start('203.0.113.7')).status).toBe(429);
+    expect((await start('10.0.0.1')).status).toBe(204);
+  });
+});
+
 describe('the lost device after a recovery', () => {
   it('no longer signs in with its key', async () => {
     const s = testService();

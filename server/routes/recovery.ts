@@ -4,7 +4,7 @@ import { jsonObject } from '../http/body.ts';
 import { badRequest, problem, tooMany } from '../http/problem.ts';
 import { clientIp } from '../http/client-ip.ts';
 import { checkNewDeviceProof, keyInUse, readNewDeviceProof } from '../http/device-proof.ts';
-import { WindowLimiter } from '../rate-limit.ts';
+import { hitAll, WindowLimiter } from '../rate-limit.ts';
 import { normalizeNumber } from '../phone.ts';
 import { accessEndedAt, accountByVerifiedPhone, addDevice, deviceByPublicKey, removeOtherDevices } from '../store/accounts.ts';
 import {
@@ -12,6 +12,7 @@ import {
   countFailedAttempt,
   markCodeUsed,
   newRecoveryCode,
+  newRecoveryDecoy,
   pendingRecoveryCode,
   recordRecovery,
   recoveriesSince,
@@ -34,8 +35,15 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
   const { db, settings } = deps;
   const app = new Hono<AppEnv>();
   const windowMs = settings.recoveryWindow * 1000;
-  const perPhone = new WindowLimiter(settings.recoveryStartLimit, windowMs, deps.now);
+  // Codes per client address and phone, so one address does not use up the owner's requests;
+  // all addresses together meet a higher cap per phone.
+  const perAddressPhone = new WindowLimiter(settings.recoveryStartLimit, windowMs, deps.now);
+  const perPhone = new WindowLimiter(settings.recoveryStartLimit * 3, windowMs, deps.now);
   const perAddress = new WindowLimiter(settings.recoveryStartLimit * 5, windowMs, deps.now);
+  // Wrong codes count per address, so a stranger's guesses do not lock the owner out of the
+  // code; the code itself takes three addresses' worth of them, then no more.
+  const wrongPerAddress = new WindowLimiter(settings.recoveryMaxAttempts, settings.recoveryCodeTtl * 1000, deps.now);
+  const wrongPerCode = settings.recoveryMaxAttempts * 3;
   const accessEnded = (c: Parameters<typeof problem>[0]) => problem(c, 403, 'access-ended', 'Access for this account has ended');
 
   app.post('/start', async (c) => {
@@ -44,17 +52,20 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
     const { lang } = body;
     const phone = normalizeNumber(body.phone);
     if (!phone) return problem(c, 400, 'unsupported-number', 'This number is not supported');
-    for (const [limiter, key] of [
+    const address = clientIp(c);
+    const hit = hitAll([
+      [perAddressPhone, `${address} ${phone}`],
       [perPhone, phone],
-      [perAddress, clientIp(c)],
-    ] as const) {
-      const hit = limiter.hit(key);
-      if (!hit.ok) return tooMany(c, 'rate-limited', 'Too many codes requested, try again later', hit.retryAfterSeconds);
-    }
+      [perAddress, address],
+    ]);
+    if (!hit.ok) return tooMany(c, 'rate-limited', 'Too many codes requested, try again later', hit.retryAfterSeconds);
     const account = accountByVerifiedPhone(db, phone);
     if (account) {
       const code = newRecoveryCode(db, phone, account.id, deps.now(), settings.recoveryCodeTtl);
       deps.outbox.send(phone, 'recovery', code, (lang === 'en' ? MESSAGE.en : MESSAGE.ar)(code));
+    } else {
+      // Guesses at a number without an account then meet the same limit and expiry.
+      newRecoveryDecoy(db, phone, deps.now(), settings.recoveryCodeTtl);
     }
     return c.body(null, 204);
   });
@@ -86,36 +97,39 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
       return c.json({ ...again, spend_frozen_until: frozen === null ? null : new Date(frozen).toISOString() });
     }
 
-    const pending = pendingRecoveryCode(db, phone);
+    const pending = pendingRecoveryCode(db, phone, now);
     const wrong = () => problem(c, 400, 'wrong-code', 'The code is not right');
     if (!pending) return wrong();
     if (pending.expires_at <= now) return problem(c, 400, 'code-expired', 'The code has expired');
     const exhausted = () =>
       tooMany(c, 'too-many-attempts', 'Too many wrong codes; ask for a new one', (pending.expires_at - now) / 1000);
-    if (pending.attempts >= settings.recoveryMaxAttempts) return exhausted();
+    const guesser = `${pending.id} ${clientIp(c)}`;
+    if (pending.attempts >= wrongPerCode || wrongPerAddress.blocked(guesser) !== undefined) return exhausted();
     if (!codeMatches(pending, code.trim())) {
-      countFailedAttempt(db, pending.id);
+      countFailedAttempt(db, pending);
+      wrongPerAddress.hit(guesser);
       return wrong();
     }
 
-    const account = accessEndedAt(db, pending.account_id);
-    if (!account) return wrong();
+    const accountId = pending.account_id;
+    const account = accountId === null ? undefined : accessEndedAt(db, accountId);
+    if (accountId === null || !account) return wrong();
     if (account.access_ended_at !== null) return accessEnded(c);
 
     // Checked only after a right code, so the answer tells nothing to someone without it.
-    if (recoveriesSince(db, pending.account_id, now - 30 * 86_400_000) >= settings.recoveryLimit) {
+    if (recoveriesSince(db, accountId, now - 30 * 86_400_000) >= settings.recoveryLimit) {
       markCodeUsed(db, pending.id, now);
       return problem(c, 429, 'recovery-limit', 'This account was recovered too often lately; try again later');
     }
 
     const frozenUntil = now + settings.spendFreezeHours * 3600_000;
     const recover = db.transaction(() => {
-      const deviceId = addDevice(db, pending.account_id, proof, now);
+      const deviceId = addDevice(db, accountId, proof, now);
       markCodeUsed(db, pending.id, now, deviceId);
-      recordRecovery(db, pending.account_id, now, frozenUntil);
+      recordRecovery(db, accountId, now, frozenUntil);
       // The lost device is shut out: its key, tokens and push registration go.
-      removeOtherDevices(db, pending.account_id, deviceId);
-      return { device_id: deviceId, account_id: pending.account_id, ...issueTokens(db, deviceId, now, settings) };
+      removeOtherDevices(db, accountId, deviceId);
+      return { device_id: deviceId, account_id: accountId, ...issueTokens(db, deviceId, now, settings) };
     });
     return c.json({ ...recover(), spend_frozen_until: new Date(frozenUntil).toISOString() });
   });

@@ -122,6 +122,59 @@ describe('phone verification', () => {
   });
 });
 
+describe('what wrong verification codes tell about a number', () => {
+  // The whole answer to each guess, so any difference between the two numbers shows.
+  const answer = (a: Awaited<ReturnType<TestService['post']>>) => ({ status: a.status, body: a.json, headers: Object.fromEntries(a.headers) });
+
+  it('answers the same for a number held by another account as for a free one', async () => {
+    const runs = [];
+    for (const held of [false, true]) {
+      const s = testService({ verifyMaxAttempts: 5, verifyCodeTtl: 600 });
+      if (held) await signedIn(s, { phone: PHONE });
+      const { auth } = await signedIn(s);
+      expect((await s.post('/v1/verify/start', { phone: PHONE, lang: 'ar' }, auth)).status).toBe(204);
+      // No code goes to a held number; any guess is wrong for it.
+      const guess = otherThan(s.outbox.latest(PHONE)?.code ?? '');
+      const confirm = () => s.post('/v1/verify/confirm', { phone: PHONE, code: guess, contact_optin: false }, auth);
+      const run = [];
+      for (let i = 0; i < 7; i += 1) run.push(answer(await confirm()));
+      s.advance(601);
+      run.push(answer(await confirm()));
+      runs.push(run);
+    }
+    expect(runs[1]).toEqual(runs[0]);
+    expect(runs[0]!.map((a) => [a.status, a.body?.type, a.headers['retry-after']])).toEqual([
+      ...Array.from({ length: 5 }, () => [400, 'https://numora.example/problems/wrong-code', undefined]),
+      [429, 'https://numora.example/problems/too-many-attempts', '600'],
+      [429, 'https://numora.example/problems/too-many-attempts', '600'],
+      [400, 'https://numora.example/problems/code-expired', undefined],
+    ]);
+  });
+});
+
+describe('code requests for a number', () => {
+  it.each([
+    ['verification', '/v1/verify/start', 'phone'],
+    ['claim', '/v1/web/claims/start', 'number'],
+  ])('of one account do not block another account\'s %s code; all accounts together meet a higher cap', async (_kind, path, key) => {
+    const s = testService({ verifyStartLimit: 3, verifyWindow: 600 });
+    const start = async (auth: Record<string, string>) => (await s.post(path, { [key]: PHONE, lang: 'ar' }, auth)).status;
+    const others = [await signedIn(s), await signedIn(s), await signedIn(s)];
+    for (let i = 0; i < 3; i += 1) expect(await start(others[0]!.auth)).toBe(204);
+    expect(await start(others[0]!.auth)).toBe(429);
+
+    const owner = await signedIn(s);
+    expect(await start(owner.auth)).toBe(204);
+    expect(s.outbox.latest(PHONE)!.kind).toBe(path.includes('claims') ? 'claim' : 'verify');
+
+    // Nine codes in the window, from any accounts: then the number gets no more.
+    for (let i = 0; i < 3; i += 1) expect(await start(others[1]!.auth)).toBe(204);
+    for (let i = 0; i < 2; i += 1) expect(await start(others[2]!.auth)).toBe(204);
+    const capped = await s.post(path, { [key]: PHONE, lang: 'ar' }, owner.auth);
+    expect([capped.status, capped.slug, Number(capped.headers.get('retry-after'))]).toEqual([429, 'rate-limited', 600]);
+  });
+});
+
 describe('number claims', () => {
   const lookup = (s: TestService, auth: Record<string, string>) =>
     s.post('/v1/lookup', { number: DEMO_NUMBERS.business, min_indicator: 'orange' }, auth);

@@ -4,7 +4,7 @@ import { jsonObject } from '../http/body.ts';
 import { badRequest, problem, tooMany } from '../http/problem.ts';
 import { requireAuth, signedInChange } from '../http/require-auth.ts';
 import { checkPhoneCode, sendFails } from '../http/phone-code-check.ts';
-import { WindowLimiter } from '../rate-limit.ts';
+import { hitAll, WindowLimiter } from '../rate-limit.ts';
 import { normalizeNumber } from '../phone.ts';
 import { randomToken } from '../crypto.ts';
 import { isHidden, setHidden } from '../store/caller-data.ts';
@@ -24,20 +24,25 @@ const CLAIM_TEXT = {
 
 const unsupported = (c: Context<AppEnv>) => problem(c, 400, 'unsupported-number', 'This number is not supported');
 
-/** Limits codes per phone and per account, so nobody floods a phone with messages. */
+/**
+ * Limits codes per account and phone, so nobody floods a phone with messages. One account's
+ * requests do not use up another's (the owner's) for the same number; all accounts together
+ * meet a higher cap per phone, and each account one over all its phones.
+ */
 function codeLimiters(deps: Deps) {
   const windowMs = deps.settings.verifyWindow * 1000;
-  const perPhone = new WindowLimiter(deps.settings.verifyStartLimit, windowMs, deps.now);
-  const perAccount = new WindowLimiter(deps.settings.verifyStartLimit * 3, windowMs, deps.now);
+  const limit = deps.settings.verifyStartLimit;
+  const perAccountPhone = new WindowLimiter(limit, windowMs, deps.now);
+  const perPhone = new WindowLimiter(limit * 3, windowMs, deps.now);
+  const perAccount = new WindowLimiter(limit * 3, windowMs, deps.now);
   return (c: Context<AppEnv>, phone: string): Response | undefined => {
-    for (const [limiter, key] of [
+    const accountId = c.get('auth').accountId;
+    const hit = hitAll([
+      [perAccountPhone, `${accountId} ${phone}`],
       [perPhone, phone],
-      [perAccount, c.get('auth').accountId],
-    ] as const) {
-      const hit = limiter.hit(key);
-      if (!hit.ok) return tooMany(c, 'rate-limited', 'Too many codes requested, try again later', hit.retryAfterSeconds);
-    }
-    return undefined;
+      [perAccount, accountId],
+    ]);
+    return hit.ok ? undefined : tooMany(c, 'rate-limited', 'Too many codes requested, try again later', hit.retryAfterSeconds);
   };
 }
 
@@ -61,10 +66,11 @@ export function verifyRoutes(deps: Deps): Hono<AppEnv> {
     const accountId = c.get('auth').accountId;
     if (accountState(db, accountId).verified) return alreadyVerified(c);
     if (sendFails(deps, phone)) return problem(c, 502, 'send-failed', 'The code could not be sent');
-    // Another account's number gets no code, and the answer is the same as for a sent one:
-    // whose number it is stays untold to someone who cannot read its messages.
-    if (phoneHolder(db, phone, accountId)) return c.body(null, 204);
     const code = newPhoneCode(db, 'verify', accountId, phone, deps.now(), settings.verifyCodeTtl);
+    // Another account's number gets a code that is never sent: wrong guesses, the attempt limit
+    // and the expiry answer as for a free number, so whose number it is stays untold to someone
+    // who cannot read its messages.
+    if (phoneHolder(db, phone, accountId)) return c.body(null, 204);
     deps.outbox.send(phone, 'verify', code, (body.lang === 'en' ? VERIFY_TEXT.en : VERIFY_TEXT.ar)(code));
     return c.body(null, 204);
   });
@@ -87,7 +93,7 @@ export function verifyRoutes(deps: Deps): Hono<AppEnv> {
         usePhoneCode(db, pending.id, now);
         setVerifiedPhone(db, accountId, phone, now, body.contact_optin === true);
         // A phone earns the bonus once, whichever account verifies it.
-        const bonus = firstForPhone(db, 'bonus', phone, now) ? deps.runtime.tunable('verify_bonus') : 0;
+        const bonus = firstForPhone(db, 'bonus', phone, deps.phoneKey, now) ? deps.runtime.tunable('verify_bonus') : 0;
         if (bonus > 0) giftCredits(db, accountId, bonus, now);
         // A pending referral counts from now on; its reward comes with its own notice.
         confirmReferral(deps, accountId, phone);

@@ -12,15 +12,45 @@ export function sponsorEventCounts(db: Db): { sponsor_id: number; type: string; 
     .all() as { sponsor_id: number; type: string; events: number }[];
 }
 
-/** Registers a push token (kept as a digest) to this device; registering again moves it here. */
+/** Push tokens a device keeps: a device has one at a time, and a few cover a change of token. */
+export const PUSH_TOKENS_PER_DEVICE = 3;
+
+/**
+ * Registers a push token (kept as a digest) to this device; registering again moves it here.
+ * The device keeps its newest registrations only, so one device cannot make a push to its
+ * account go out any number of times.
+ */
 export function savePushToken(db: Db, token: string, accountId: string, deviceId: string, lang: string, now: number): void {
+  const tokenHash = sha256Hex(token);
+  // Replaced rather than updated, so the row order (rowid) is the order of registration.
   db.prepare(
-    `INSERT INTO push_tokens (token_hash, account_id, device_id, lang, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(token_hash) DO UPDATE SET account_id = excluded.account_id, device_id = excluded.device_id,
-       lang = excluded.lang, updated_at = excluded.updated_at`,
-  ).run(sha256Hex(token), accountId, deviceId, lang, now, now);
+    `INSERT OR REPLACE INTO push_tokens (token_hash, account_id, device_id, lang, created_at, updated_at)
+     VALUES (?, ?, ?, ?, COALESCE((SELECT created_at FROM push_tokens WHERE token_hash = ?), ?), ?)`,
+  ).run(tokenHash, accountId, deviceId, lang, tokenHash, now, now);
+  db.prepare(
+    `DELETE FROM push_tokens WHERE device_id = ? AND rowid NOT IN (
+       SELECT rowid FROM push_tokens WHERE device_id = ? ORDER BY rowid DESC LIMIT ?)`,
+  ).run(deviceId, deviceId, PUSH_TOKENS_PER_DEVICE);
 }
 
 export function removePushToken(db: Db, token: string, accountId: string): void {
   db.prepare('DELETE FROM push_tokens WHERE token_hash = ? AND account_id = ?').run(sha256Hex(token), accountId);
+}
+
+export interface PushRegistration {
+  token_hash: string;
+  device_id: string;
+  lang: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The push registrations of an account, or of one of its devices, oldest first. */
+export function pushRegistrations(db: Db, accountId: string, deviceId?: string): PushRegistration[] {
+  return db
+    .prepare(
+      `SELECT token_hash, device_id, lang, created_at, updated_at FROM push_tokens
+       WHERE account_id = ? AND (? IS NULL OR device_id = ?) ORDER BY created_at, device_id`,
+    )
+    .all(accountId, deviceId ?? null, deviceId ?? null) as PushRegistration[];
 }

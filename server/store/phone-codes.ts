@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from './db.ts';
 import { randomDigits, sameSecret, sha256Hex } from '../crypto.ts';
+import { KEYED_PREFIX, phoneDigest } from '../phone-key.ts';
 
 export type CodePurpose = 'verify' | 'claim';
 
@@ -66,14 +67,40 @@ export function setVerifiedPhone(db: Db, accountId: string, phone: string, now: 
   );
 }
 
+const REWARD_TABLES = { bonus: 'bonus_phones', referral: 'referral_phones' } as const;
+
 /**
  * Records that a phone earned a reward of this kind; true only the first time, whichever
- * account it was on (deleted accounts too). Only a digest of the phone is kept.
+ * account it was on (deleted accounts too). Only a keyed digest of the phone is kept.
  */
-export function firstForPhone(db: Db, reward: 'bonus' | 'referral', phone: string, now: number): boolean {
-  const table = reward === 'bonus' ? 'bonus_phones' : 'referral_phones';
+export function firstForPhone(db: Db, reward: keyof typeof REWARD_TABLES, phone: string, key: string, now: number): boolean {
   // The table name is one of two fixed names, never from a request.
-  return db.prepare(`INSERT OR IGNORE INTO ${table} (phone_hash, at) VALUES (?, ?)`).run(sha256Hex(`phone:${phone}`), now).changes === 1;
+  return db.prepare(`INSERT OR IGNORE INTO ${REWARD_TABLES[reward]} (phone_hash, at) VALUES (?, ?)`).run(phoneDigest(key, phone), now).changes === 1;
+}
+
+/**
+ * Earlier versions kept these phones as plain SHA-256 digests, which give the numbers back to
+ * anyone who tries the whole numbering plan. A digest cannot be keyed without its phone: those
+ * of phones still on an account are keyed anew from the account, the others (phones of deleted
+ * accounts) are dropped, so such a phone may earn its reward once more.
+ */
+export function rekeyPhoneDigests(db: Db, key: string): void {
+  db.transaction(() => {
+    for (const table of Object.values(REWARD_TABLES)) {
+      const legacy = db.prepare(`SELECT phone_hash, at FROM ${table} WHERE phone_hash NOT LIKE '${KEYED_PREFIX}%'`).all() as {
+        phone_hash: string;
+        at: number;
+      }[];
+      if (legacy.length === 0) continue;
+      const earned = new Map(legacy.map((row) => [row.phone_hash, row.at]));
+      const phones = db.prepare('SELECT phone FROM accounts WHERE phone IS NOT NULL').pluck().all() as string[];
+      for (const phone of phones) {
+        const at = earned.get(sha256Hex(`phone:${phone}`));
+        if (at !== undefined) db.prepare(`INSERT OR IGNORE INTO ${table} (phone_hash, at) VALUES (?, ?)`).run(phoneDigest(key, phone), at);
+      }
+      db.prepare(`DELETE FROM ${table} WHERE phone_hash NOT LIKE '${KEYED_PREFIX}%'`).run();
+    }
+  })();
 }
 
 export function addClaimToken(db: Db, token: string, accountId: string, number: string, now: number, ttlSeconds: number): void {

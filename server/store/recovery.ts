@@ -1,10 +1,11 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from './db.ts';
 import { randomDigits, sameSecret, sha256Hex } from '../crypto.ts';
 
 export interface RecoveryCode {
   id: string;
-  account_id: string;
+  /** null for a decoy: the stand-in code of a number without an account. */
+  account_id: string | null;
   code_hash: string;
   expires_at: number;
   attempts: number;
@@ -13,12 +14,18 @@ export interface RecoveryCode {
 // The row id salts the hash, so equal codes never share a digest.
 const codeHash = (id: string, code: string) => sha256Hex(`${id}:${code}`);
 
+/**
+ * A code expired this long ago reads as none, for real codes and decoys alike, so decoys
+ * can be dropped after it without their numbers answering differently.
+ */
+const FORGET_AFTER_MS = 86_400_000;
+
 /** Replaces any pending code for the phone with a new one; the plain code is returned once. */
 export function newRecoveryCode(db: Db, phone: string, accountId: string, now: number, ttlSeconds: number): string {
   const id = randomUUID();
   const code = randomDigits(6);
   db.transaction(() => {
-    db.prepare('UPDATE recovery_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone);
+    retirePending(db, phone, now);
     db.prepare(
       `INSERT INTO recovery_codes (id, phone, account_id, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -27,24 +34,55 @@ export function newRecoveryCode(db: Db, phone: string, accountId: string, now: n
   return code;
 }
 
-export function pendingRecoveryCode(db: Db, phone: string): RecoveryCode | undefined {
+/**
+ * What a number without an account gets instead of a code: a pending code that is never sent
+ * and that no typed code matches (its digest is of random bytes), with the same lifetime and
+ * attempt counting as a real one.
+ */
+export function newRecoveryDecoy(db: Db, phone: string, now: number, ttlSeconds: number): void {
+  db.transaction(() => {
+    retirePending(db, phone, now);
+    db.prepare('DELETE FROM recovery_decoys WHERE expires_at <= ?').run(now - FORGET_AFTER_MS);
+    db.prepare('INSERT INTO recovery_decoys (id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      randomUUID(),
+      phone,
+      sha256Hex(randomBytes(32)),
+      now,
+      now + ttlSeconds * 1000,
+    );
+  })();
+}
+
+function retirePending(db: Db, phone: string, now: number): void {
+  db.prepare('UPDATE recovery_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone);
+  db.prepare('DELETE FROM recovery_decoys WHERE phone = ?').run(phone);
+}
+
+/** The phone's newest pending code, real or decoy, unless it expired more than a day ago. */
+export function pendingRecoveryCode(db: Db, phone: string, now: number): RecoveryCode | undefined {
   return db
     .prepare(
-      `SELECT id, account_id, code_hash, expires_at, attempts FROM recovery_codes
-       WHERE phone = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`,
+      `SELECT id, account_id, code_hash, expires_at, attempts FROM (
+         SELECT id, account_id, code_hash, created_at, expires_at, attempts FROM recovery_codes
+         WHERE phone = ? AND used_at IS NULL
+         UNION ALL
+         SELECT id, NULL, code_hash, created_at, expires_at, attempts FROM recovery_decoys WHERE phone = ?
+       ) WHERE expires_at > ? ORDER BY created_at DESC LIMIT 1`,
     )
-    .get(phone) as RecoveryCode | undefined;
+    .get(phone, phone, now - FORGET_AFTER_MS) as RecoveryCode | undefined;
 }
 
 export function codeMatches(row: RecoveryCode, code: string): boolean {
   return sameSecret(codeHash(row.id, code), row.code_hash);
 }
 
-export function countFailedAttempt(db: Db, id: string): number {
-  const row = db.prepare('UPDATE recovery_codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts').get(id) as {
+export function countFailedAttempt(db: Db, row: RecoveryCode): number {
+  const table = row.account_id === null ? 'recovery_decoys' : 'recovery_codes';
+  // The table name is one of two fixed names, never from a request.
+  const counted = db.prepare(`UPDATE ${table} SET attempts = attempts + 1 WHERE id = ? RETURNING attempts`).get(row.id) as {
     attempts: number;
   };
-  return row.attempts;
+  return counted.attempts;
 }
 
 /** Marks a code used; with `deviceId`, the device that it recovered the account for. */

@@ -55,7 +55,7 @@ export function confirmReferral(deps: Deps, accountId: string, phone: string): v
   const now = deps.now();
   db.prepare("UPDATE accounts SET referral_state = 'confirmed' WHERE id = ?").run(accountId);
   // A phone brings referral rewards once, ever: not again after deleting and signing up anew.
-  if (!firstForPhone(db, 'referral', phone, now)) return;
+  if (!firstForPhone(db, 'referral', phone, deps.phoneKey, now)) return;
   const referee = deps.runtime.tunable('referral_reward_referee');
   if (referee > 0) giftCredits(db, accountId, referee, now);
   if (row.referred_by === null) return;

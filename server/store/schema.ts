@@ -74,6 +74,19 @@ CREATE TABLE IF NOT EXISTS recovery_codes (
 );
 CREATE INDEX IF NOT EXISTS recovery_codes_phone ON recovery_codes(phone, created_at);
 
+-- Stand-ins for the codes of numbers without an account: never sent and never right, but
+-- counted and expiring like real ones, so recovery tells nobody which numbers have accounts.
+CREATE TABLE IF NOT EXISTS recovery_decoys (
+  id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS recovery_decoys_phone ON recovery_decoys(phone);
+CREATE INDEX IF NOT EXISTS recovery_decoys_expiry ON recovery_decoys(expires_at);
+
 CREATE TABLE IF NOT EXISTS invite_requests (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -295,13 +308,14 @@ CREATE TRIGGER IF NOT EXISTS business_numbers_added AFTER INSERT ON business_num
 CREATE TRIGGER IF NOT EXISTS business_numbers_removed AFTER DELETE ON business_numbers
   BEGIN UPDATE directory_version SET n = n + 1; END;
 
--- Phones that already earned the verification bonus, on any account (deleted ones too).
+-- Phones that already earned the verification bonus, on any account (deleted ones too), as
+-- digests keyed with the phone key (phone-key.ts).
 CREATE TABLE IF NOT EXISTS bonus_phones (
   phone_hash TEXT PRIMARY KEY,
   at INTEGER NOT NULL
 );
 
--- Phones that already earned a referral reward, on any account (deleted ones too).
+-- Phones that already earned a referral reward, on any account (deleted ones too), keyed alike.
 CREATE TABLE IF NOT EXISTS referral_phones (
   phone_hash TEXT PRIMARY KEY,
   at INTEGER NOT NULL

@@ -387,11 +387,11 @@ describe('verification', () => {
 });
 
 describe('sign-out and deletion', () => {
-  it('signs out: the hook first, then the service, then the stored credentials', async () => {
+  it('signs out: the hook first, then the service, then the stored credentials, then the recent numbers', async () => {
     await show();
     await userEvent.click(byTestId('sign-out')!);
     await expect.poll(() => auth.state.value).toBe('signedOut');
-    expect(events).toEqual(['hook', 'POST /v1/auth/logout']);
+    await expect.poll(() => events).toEqual(['hook', 'POST /v1/auth/logout', 'cleared numora_recent_numbers']);
     expect(credentialStore.values.size).toBe(0);
   });
 

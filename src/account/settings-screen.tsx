@@ -458,7 +458,13 @@ export function SettingsScreen({
             busy={acting === 'signOut'}
             disabled={actions.busy}
             data-testid="sign-out"
-            onClick={() => void _act('signOut', () => auth.signOut())}
+            onClick={() =>
+              void _act('signOut', async () => {
+                await auth.signOut();
+                // The device may pass to someone else: the last owner's lookups go with the sign-in.
+                await recents.clear().catch(() => undefined);
+              })
+            }
           >
             {t('sign_out')}
           </Button>

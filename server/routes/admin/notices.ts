@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
-import type { AppEnv, Deps } from '../http/deps.ts';
-import { jsonObject } from '../http/body.ts';
-import { badRequest, problem } from '../http/problem.ts';
-import { accountExists } from '../store/accounts.ts';
-import { allNotices } from '../store/notices.ts';
-import { addNotice } from '../store/wallet.ts';
-import { dayKey, forgetDay, usageOn } from '../store/usage.ts';
+import type { AppEnv, Deps } from '../../http/deps.ts';
+import { jsonObject } from '../../http/body.ts';
+import { badRequest, problem } from '../../http/problem.ts';
+import { accountExists } from '../../store/accounts.ts';
+import { allNotices } from '../../store/notices.ts';
+import { addNotice } from '../../store/wallet.ts';
+import { dayKey, forgetDay, usageOn } from '../../store/usage.ts';
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 

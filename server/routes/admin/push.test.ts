@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedIn, testService } from '../test-kit.ts';
+import { signedIn, testService } from '../../test-kit.ts';
 
 describe('push operator routes', () => {
   it('lists an account\'s registrations with their language, following re-registration and withdrawal', async () => {

@@ -2,8 +2,8 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createService } from '../app.ts';
-import { ADMIN_TOKEN, register, testService } from '../test-kit.ts';
+import { createService } from '../../app.ts';
+import { ADMIN_TOKEN, register, testService } from '../../test-kit.ts';
 
 describe('admin routes', () => {
   it('refuse requests without the admin token', async () => {

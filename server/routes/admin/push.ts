@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
-import { sha256Hex } from '../crypto.ts';
-import type { AppEnv, Deps } from '../http/deps.ts';
-import { jsonObject } from '../http/body.ts';
-import { badRequest, problem } from '../http/problem.ts';
-import { accountExists } from '../store/accounts.ts';
+import { sha256Hex } from '../../crypto.ts';
+import type { AppEnv, Deps } from '../../http/deps.ts';
+import { jsonObject } from '../../http/body.ts';
+import { badRequest, problem } from '../../http/problem.ts';
+import { accountExists } from '../../store/accounts.ts';
+import { pushRegistrations } from '../../store/home.ts';
 
 /** A push message as a device would receive it, kept for the device's token. */
 interface PushRecord {
@@ -34,26 +35,12 @@ export function adminPushRoutes(deps: Deps): Hono<AppEnv> {
   const sent = new Map<string, PushRecord[]>();
   let nextId = 1;
 
-  const registrations = (accountId: string, deviceId?: string) =>
-    db
-      .prepare(
-        `SELECT token_hash, device_id, lang, created_at, updated_at FROM push_tokens
-         WHERE account_id = ? AND (? IS NULL OR device_id = ?) ORDER BY created_at, device_id`,
-      )
-      .all(accountId, deviceId ?? null, deviceId ?? null) as {
-      token_hash: string;
-      device_id: string;
-      lang: string;
-      created_at: number;
-      updated_at: number;
-    }[];
-
   // The account's registrations, without the tokens (kept only as digests anyway).
   app.get('/accounts/:id/push-tokens', (c) => {
     const id = c.req.param('id');
     if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
     return c.json({
-      tokens: registrations(id).map((r) => ({
+      tokens: pushRegistrations(db, id).map((r) => ({
         device_id: r.device_id,
         lang: r.lang,
         created_at: new Date(r.created_at).toISOString(),
@@ -71,7 +58,7 @@ export function adminPushRoutes(deps: Deps): Hono<AppEnv> {
     }
     const id = c.req.param('id');
     if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
-    const targets = registrations(id, (body.device_id as string | null | undefined) ?? undefined);
+    const targets = pushRegistrations(db, id, (body.device_id as string | null | undefined) ?? undefined);
     if (targets.length === 0) return problem(c, 409, 'no-push-token', 'No push token is registered for that account or device');
     const at = new Date(deps.now()).toISOString();
     const messages = targets.map((target) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_NUMBERS } from '../demo/generate.ts';
-import { signedIn, testService } from '../test-kit.ts';
+import { DEMO_NUMBERS } from '../../demo/generate.ts';
+import { signedIn, testService } from '../../test-kit.ts';
 
 describe('operator switches', () => {
   it('turns remote features off and on while the service runs; vouchers and referral also stop being taken', async () => {

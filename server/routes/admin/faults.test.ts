@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { signedIn, testService } from '../test-kit.ts';
+import { loadSettings } from '../../settings.ts';
+import { signedIn, testService } from '../../test-kit.ts';
 
 const raw = (s: ReturnType<typeof testService>, method: string, path: string, headers: Record<string, string> = {}) =>
   s.app.request(path, { method, headers: { 'Content-Type': 'application/json', ...headers }, body: method === 'GET' ? undefined : '{}' });
@@ -76,6 +77,11 @@ describe('scripted answers', () => {
     ['a count of 0', { method: 'GET', path: '/v1/notices', status: 500, count: 0 }],
     ['a header with a line break', { method: 'GET', path: '/v1/notices', status: 500, headers: { 'X-A': 'a\r\nb' } }],
     ['a framing header', { method: 'GET', path: '/v1/notices', status: 500, headers: { 'Content-Length': '3' } }],
+    ['an HTML type', { method: 'GET', path: '/v1/health', status: 200, headers: { 'Content-Type': 'text/html' }, body: '<script>1</script>' }],
+    ['a content policy', { method: 'GET', path: '/v1/health', status: 200, headers: { 'Content-Security-Policy': "script-src * 'unsafe-inline'" } }],
+    ['a cookie', { method: 'GET', path: '/v1/health', status: 200, headers: { 'Set-Cookie': 'sid=1' } }],
+    ['an open origin', { method: 'GET', path: '/v1/health', status: 200, headers: { 'Access-Control-Allow-Origin': '*' } }],
+    ['any other header', { method: 'GET', path: '/v1/health', status: 200, headers: { 'X-Anything': '1' } }],
     ['a body with 204', { method: 'GET', path: '/v1/notices', status: 204, body: {} }],
   ])('refuses %s', async (_name, body) => {
     const s = testService();
@@ -89,5 +95,60 @@ describe('scripted answers', () => {
     const answer = await s.post('/admin/faults', { method: 'GET', path: '/v1/notices', status: 500 });
     expect(answer.status).toBe(401);
     expect((await s.admin('GET', '/admin/faults')).json).toEqual({ faults: [] });
+  });
+});
+
+describe('the scripted answers switch', () => {
+  const attack = {
+    method: 'GET',
+    path: '/v1/health',
+    status: 200,
+    count: 5,
+    headers: {
+      'Content-Type': 'text/html',
+      'Content-Security-Policy': "script-src * 'unsafe-inline'",
+      'Set-Cookie': 'sid=stolen',
+      'Access-Control-Allow-Origin': '*',
+    },
+    body: '<script>alert(1)</script>',
+  };
+
+  it('is off unless NUMORA_TEST_HOOKS turns it on', () => {
+    expect(loadSettings({}).testHooks).toBe(false);
+    expect(loadSettings({ NUMORA_TEST_HOOKS: '1' }).testHooks).toBe(true);
+    expect(() => loadSettings({ NUMORA_TEST_HOOKS: 'maybe' })).toThrow();
+  });
+
+  it('off, the routes are not there even with the admin token, and nothing replaces an answer', async () => {
+    const s = testService({ testHooks: false });
+    for (const method of ['POST', 'GET', 'DELETE']) {
+      const answer = await s.admin(method, '/admin/faults', method === 'POST' ? attack : undefined);
+      expect([method, answer.status]).toEqual([method, 404]);
+    }
+    const health = await s.get('/v1/health');
+    expect([health.status, health.headers.get('content-type'), health.headers.get('set-cookie')]).toEqual([200, 'application/json', null]);
+  });
+
+  it('on, takes only a retry-after and a JSON type, and the answer keeps the service\'s own policy', async () => {
+    const s = testService({ testHooks: true });
+    expect((await s.admin('POST', '/admin/faults', attack)).status).toBe(400);
+    expect((await s.get('/v1/health')).json).toMatchObject({ status: 'ok' });
+
+    for (const type of ['application/json', 'application/problem+json; charset=utf-8']) {
+      const added = await s.admin('POST', '/admin/faults', {
+        method: 'GET',
+        path: '/v1/health',
+        status: 503,
+        headers: { 'Content-Type': type, 'Retry-After': '30' },
+        body: '<script>alert(1)</script>',
+      });
+      expect(added.status).toBe(201);
+      const answer = await s.app.request('/v1/health');
+      expect([answer.status, answer.headers.get('content-type'), answer.headers.get('retry-after')]).toEqual([503, type, '30']);
+      expect([answer.headers.get('x-content-type-options'), answer.headers.get('content-security-policy')]).toEqual([
+        'nosniff',
+        expect.stringContaining("script-src 'self'"),
+      ]);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, signedIn, testService } from '../test-kit.ts';
+import { configure, signedIn, testService } from '../../test-kit.ts';
 
 describe('operator notices', () => {
   it('queues a notice of any kind with any fields, an amount of none included', async () => {

@@ -1,12 +1,10 @@
 import { Hono } from 'hono';
-import type { AppEnv } from '../http/deps.ts';
-import { jsonObject } from '../http/body.ts';
-import { badRequest } from '../http/problem.ts';
-import type { Faults } from '../http/faults.ts';
+import type { AppEnv } from '../../http/deps.ts';
+import { jsonObject } from '../../http/body.ts';
+import { badRequest } from '../../http/problem.ts';
+import { scriptableHeader, type Faults } from '../../http/faults.ts';
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
-// Headers a scripted answer may not set: they would confuse the HTTP layer, not the app.
-const RESERVED = new Set(['content-length', 'transfer-encoding', 'connection']);
 
 const describe = (f: ReturnType<Faults['list']>[number]) => ({
   id: f.id,
@@ -20,8 +18,9 @@ const describe = (f: ReturnType<Faults['list']>[number]) => ({
 });
 
 /**
- * Scripted answers for the app's routes: POST /admin/faults makes the next `count` answers of
- * one route (method and path, optionally of one account) the given status, headers and body.
+ * Scripted answers for the app's routes, mounted only with NUMORA_TEST_HOOKS on: POST /admin/faults
+ * makes the next `count` answers of one route (method and path, optionally of one account) the
+ * given status, headers and body.
  */
 export function adminFaultRoutes(faults: Faults): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -39,9 +38,7 @@ export function adminFaultRoutes(faults: Faults): Hono<AppEnv> {
       typeof headers === 'object' &&
       headers !== null &&
       !Array.isArray(headers) &&
-      Object.entries(headers).every(
-        ([name, value]) => /^[A-Za-z0-9-]{1,64}$/.test(name) && !RESERVED.has(name.toLowerCase()) && typeof value === 'string' && !/[\r\n]/.test(value),
-      );
+      Object.entries(headers).every(([name, value]) => scriptableHeader(name, value));
     if (
       !METHODS.has(method) ||
       typeof path !== 'string' ||
@@ -58,7 +55,7 @@ export function adminFaultRoutes(faults: Faults): Hono<AppEnv> {
     ) {
       return badRequest(
         c,
-        'Give "method", a "path" under /v1/, a "status" 200-599, and optionally "count" (1-1000), "account_id", "headers" (name: text) and "body" (JSON, or a text sent as it is)',
+        'Give "method", a "path" under /v1/, a "status" 200-599, and optionally "count" (1-1000), "account_id", "headers" (only "Retry-After" and a JSON "Content-Type") and "body" (JSON, or a text sent as it is)',
       );
     }
     const fault = faults.add({
