@@ -86,6 +86,7 @@ test('an unverified account sees locked listings, whose numbers open the phone v
   expect(lastNumber).toContain('•');
   await expect(chips.last()).toHaveAccessibleName(s.dir_locked_number);
   await expect(page.getByRole('button', { name: s.dir_locked_number }).first()).toBeVisible();
+  await expectAccessible(page, 'locked listings');
   await chips.last().click();
   await expect(page.getByTestId('verify-phone')).toBeVisible();
   await expect(page.getByTestId('act-call')).toHaveCount(0);
@@ -97,34 +98,37 @@ test('an unverified account sees locked listings, whose numbers open the phone v
 });
 
 for (const lang of ['ar', 'en'] as const) {
-  test(`when the service asks for a verified phone, the card shows at the top of the results, in view after the press (${lang})`, async ({ page, request }) => {
-    const s = tables[lang];
-    await setSettings(request, { directory_needs_verification: true });
-    try {
-      await openDirectory(page, lang);
-      // The last tile sits low on the page: pressed there, the answer must still come into view.
-      const last = page.locator('[data-testid^="tile-"]').last();
-      await last.scrollIntoViewIfNeeded();
-      await last.click();
-      const card = page.getByTestId('dir-verify');
-      await expect(card).toContainText(s.dir_verify_title);
-      await expect(card).toBeInViewport({ ratio: 1 });
-      // Above the tiles, and clear of the bottom bar.
-      const [cardBox, tileBox, barBox] = await Promise.all([card.boundingBox(), page.getByTestId('tile-food').boundingBox(), page.getByTestId('home-tabs').boundingBox()]);
-      expect(cardBox!.y).toBeLessThan(tileBox!.y);
-      expect(cardBox!.y + cardBox!.height).toBeLessThanOrEqual(barBox!.y);
-      await expectAccessible(page, `directory verify card ${lang}`);
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`when the service asks for a verified phone, the card shows at the top of the results, in view after the press (${lang}, ${scheme})`, async ({ page, request }) => {
+      const s = tables[lang];
+      await page.emulateMedia({ colorScheme: scheme });
+      await setSettings(request, { directory_needs_verification: true });
+      try {
+        await openDirectory(page, lang);
+        // The last tile sits low on the page: pressed there, the answer must still come into view.
+        const last = page.locator('[data-testid^="tile-"]').last();
+        await last.scrollIntoViewIfNeeded();
+        await last.click();
+        const card = page.getByTestId('dir-verify');
+        await expect(card).toContainText(s.dir_verify_title);
+        await expect(card).toBeInViewport({ ratio: 1 });
+        // Above the tiles, and clear of the bottom bar.
+        const [cardBox, tileBox, barBox] = await Promise.all([card.boundingBox(), page.getByTestId('tile-food').boundingBox(), page.getByTestId('home-tabs').boundingBox()]);
+        expect(cardBox!.y).toBeLessThan(tileBox!.y);
+        expect(cardBox!.y + cardBox!.height).toBeLessThanOrEqual(barBox!.y);
+        await expectAccessible(page, `directory verify card ${lang} ${scheme}`);
 
-      // The same for the search button, and the card's button opens the verification.
-      await page.getByTestId('directory-query').fill(lang === 'ar' ? 'صيدلية' : 'Pharmacy');
-      await page.getByTestId('directory-search').click();
-      await expect(card).toBeInViewport({ ratio: 1 });
-      await page.getByTestId('dir-verify-button').click();
-      await expect(page.getByTestId('verify-phone')).toBeVisible();
-    } finally {
-      await setSettings(request, { directory_needs_verification: null });
-    }
-  });
+        // The same for the search button, and the card's button opens the verification.
+        await page.getByTestId('directory-query').fill(lang === 'ar' ? 'صيدلية' : 'Pharmacy');
+        await page.getByTestId('directory-search').click();
+        await expect(card).toBeInViewport({ ratio: 1 });
+        await page.getByTestId('dir-verify-button').click();
+        await expect(page.getByTestId('verify-phone')).toBeVisible();
+      } finally {
+        await setSettings(request, { directory_needs_verification: null });
+      }
+    });
+  }
 
   test(`city and category filters read in the interface's language and "all" takes them off (${lang})`, async ({ page, request }) => {
     const s = tables[lang];
