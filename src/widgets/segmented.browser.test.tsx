@@ -82,4 +82,17 @@ describe('Segmented', () => {
     };
     expect([...host.querySelectorAll('button')].map(lines)).toEqual([1, 1, 1]);
   });
+
+  it('keeps every segment where it is when the choice moves', async () => {
+    const host = await render(
+      <div style={{ width: 326 }}>
+        <Three dir="ltr" onChange={() => undefined} />
+      </div>,
+    );
+    const widths = () => [...host.querySelectorAll('[aria-pressed]')].map((b) => Math.round(b.getBoundingClientRect().width));
+    const before = widths();
+    await userEvent.click([...host.querySelectorAll<HTMLElement>('[aria-pressed]')].at(-1)!);
+    await expect.poll(() => host.querySelector('[aria-pressed="true"]')?.textContent).toBe('C');
+    expect(widths()).toEqual(before);
+  });
 });
