@@ -286,8 +286,9 @@ describe('directory search', () => {
     expect(locked.getAttribute('aria-label')).toBe(t('dir_locked_number'));
     expect(glyph('num-+21891••••••04')).toBe(iconShape(icons.lock).paths[0]);
     expect(glyph('num-+218910000005')).toBe(iconShape(icons.call).paths[0]);
-    // An open number is named by the number it shows.
+    // An open number is named by the number it shows, and drawn in another colour.
     expect(byId('num-+218910000005')!.getAttribute('aria-label')).toBeNull();
+    expect(getComputedStyle(locked).backgroundColor).not.toBe(getComputedStyle(byId('num-+218910000005')!).backgroundColor);
   });
 
   it("searches from the keyboard's search key and lets the keyboard go", async () => {
