@@ -57,8 +57,26 @@ test('language and theme chosen in the account tab stay after a reload; help clo
   await expect(page.getByTestId('tab-account')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('help-card')).toBeFocused();
 
+  // Sign-out asks first; this account has no verified phone, so it says what is at stake.
+  let logouts = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/v1/auth/logout')) logouts += 1;
+  });
+  await page.getByTestId('sign-out').click();
+  await expect(page.getByTestId('sign-out-body')).toHaveText(en.sign_out_body_unverified);
+  await page.getByTestId('sign-out-verify').click();
+  await expect(page.getByTestId('verify-phone')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(openOverlay(page)).toHaveCount(0);
+  await page.getByTestId('sign-out').click();
+  await openOverlay(page).getByRole('button', { name: en.cancel }).click();
+  await expect(openOverlay(page)).toHaveCount(0);
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  expect(logouts).toBe(0);
+
   const loggedOut = page.waitForResponse((r) => r.url().endsWith('/v1/auth/logout'));
   await page.getByTestId('sign-out').click();
+  await page.getByTestId('confirm-sign-out').click();
   expect((await loggedOut).status()).toBeLessThan(300);
   await expect(page.getByTestId('invite-field')).toBeVisible();
   // The preferences belong to the device, not to the account.
@@ -71,7 +89,8 @@ test('deleting the account leads to the invite screen, clears the city, and the 
 
   await page.getByTestId('city-card').click();
   await page.getByTestId('city-Misrata').click();
-  await expect(page.getByTestId('city-card')).toContainText('Misrata · مصراتة');
+  // In the Arabic interface, the Arabic name only.
+  await expect(page.getByTestId('city-card')).toHaveText(ar.city_title + 'مصراتة');
 
   // Cancelling keeps everything.
   await page.getByTestId('delete-account').click();
@@ -110,6 +129,13 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(page.getByTestId('pz-switch')).toBeFocused();
       await expect(page.locator('[data-testid^="pz-"][aria-pressed]').first()).toBeVisible();
       await expectAccessible(page, `personalisation ${lang} ${theme}`);
+      await page.keyboard.press('Escape');
+      await expect(openOverlay(page)).toHaveCount(0);
+
+      await page.getByTestId('sign-out').click();
+      await expect(page.getByTestId('sign-out-body')).toHaveText(s.sign_out_body_unverified!);
+      await expect(page.locator('[data-ending-style], [data-starting-style]')).toHaveCount(0);
+      await expectAccessible(page, `sign-out dialog ${lang} ${theme}`);
       await page.keyboard.press('Escape');
       await expect(openOverlay(page)).toHaveCount(0);
 

@@ -135,6 +135,7 @@ test('signing out forgets the recent numbers: the next account on the device doe
   await page.getByTestId('tab-account').click();
   const loggedOut = page.waitForResponse((r) => r.url().endsWith('/v1/auth/logout'));
   await page.getByTestId('sign-out').click();
+  await page.getByTestId('confirm-sign-out').click();
   expect((await loggedOut).status()).toBeLessThan(300);
   await joinWithDemoCode(page);
 

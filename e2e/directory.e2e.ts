@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import ar from '../public/design/strings/ar.json' with { type: 'json' };
 import en from '../public/design/strings/en.json' with { type: 'json' };
-import { admin, expect, expectAccessible, joinWithDemoCode, test } from './support';
+import { admin, expect, expectAccessible, joinWithDemoCode, setSettings, test } from './support';
 
 type Lang = 'ar' | 'en';
 const tables: Record<Lang, typeof en> = { ar, en };
@@ -80,10 +80,13 @@ test('an unverified account sees locked listings, whose numbers open the phone v
   await expect(page.getByTestId('dir-verify-more')).toHaveText(s.dir_verify_more);
   await expect(page.getByTestId('dir-more')).toHaveCount(0);
 
-  // The first listings keep their numbers; the locked ones show them masked.
+  // The first listings keep their numbers; the locked ones show them masked, and say so.
   const chips = page.getByTestId('directory-screen').locator('[data-testid^="num-"]');
   const lastNumber = (await chips.last().getAttribute('data-testid'))!;
   expect(lastNumber).toContain('•');
+  await expect(chips.last()).toHaveAccessibleName(s.dir_locked_number);
+  await expect(page.getByRole('button', { name: s.dir_locked_number }).first()).toBeVisible();
+  await expectAccessible(page, 'locked listings');
   await chips.last().click();
   await expect(page.getByTestId('verify-phone')).toBeVisible();
   await expect(page.getByTestId('act-call')).toHaveCount(0);
@@ -93,6 +96,57 @@ test('an unverified account sees locked listings, whose numbers open the phone v
   await page.getByTestId('dir-verify-more').click();
   await expect(page.getByTestId('verify-phone')).toBeVisible();
 });
+
+for (const lang of ['ar', 'en'] as const) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`when the service asks for a verified phone, the card shows at the top of the results, in view after the press (${lang}, ${scheme})`, async ({ page, request }) => {
+      const s = tables[lang];
+      await page.emulateMedia({ colorScheme: scheme });
+      await setSettings(request, { directory_needs_verification: true });
+      try {
+        await openDirectory(page, lang);
+        // The last tile sits low on the page: pressed there, the answer must still come into view.
+        const last = page.locator('[data-testid^="tile-"]').last();
+        await last.scrollIntoViewIfNeeded();
+        await last.click();
+        const card = page.getByTestId('dir-verify');
+        await expect(card).toContainText(s.dir_verify_title);
+        await expect(card).toBeInViewport({ ratio: 1 });
+        // Above the tiles, and clear of the bottom bar.
+        const [cardBox, tileBox, barBox] = await Promise.all([card.boundingBox(), page.getByTestId('tile-food').boundingBox(), page.getByTestId('home-tabs').boundingBox()]);
+        expect(cardBox!.y).toBeLessThan(tileBox!.y);
+        expect(cardBox!.y + cardBox!.height).toBeLessThanOrEqual(barBox!.y);
+        await expectAccessible(page, `directory verify card ${lang} ${scheme}`);
+
+        // The same for the search button, and the card's button opens the verification.
+        await page.getByTestId('directory-query').fill(lang === 'ar' ? 'صيدلية' : 'Pharmacy');
+        await page.getByTestId('directory-search').click();
+        await expect(card).toBeInViewport({ ratio: 1 });
+        await page.getByTestId('dir-verify-button').click();
+        await expect(page.getByTestId('verify-phone')).toBeVisible();
+      } finally {
+        await setSettings(request, { directory_needs_verification: null });
+      }
+    });
+  }
+
+  test(`city and category filters read in the interface's language and "all" takes them off (${lang})`, async ({ page, request }) => {
+    const s = tables[lang];
+    const account = await openDirectory(page, lang);
+    await verifyAccount(request, account);
+    const city = page.getByTestId('city');
+    await expect(city.locator('option:checked')).toHaveText(s.dir_any_city);
+    await expect(page.getByTestId('category').locator('option:checked')).toHaveText(s.dir_all_categories);
+    await expect(city.locator('option[value="طرابلس"]')).toHaveText(lang === 'ar' ? 'طرابلس' : 'Tripoli');
+    await city.selectOption('بنغازي');
+    await page.getByTestId('tile-food').click();
+    await expect(listings(page)).toHaveCount(20);
+    const metas = await page.getByTestId('directory-screen').locator('li p').allTextContents();
+    expect(metas.every((meta) => meta.endsWith(lang === 'ar' ? ' · بنغازي' : ' · Benghazi'))).toBe(true);
+    await city.selectOption('');
+    await expect(city.locator('option:checked')).toHaveText(s.dir_any_city);
+  });
+}
 
 test('number actions: call and WhatsApp links, copy with its snack bar', async ({ page, request, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);

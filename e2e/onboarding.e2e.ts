@@ -170,15 +170,21 @@ test('an invite request is checked, then sent', async ({ page }) => {
   await page.goto('/');
   await page.getByTestId('request-invite-link').click();
   const send = page.getByTestId('reqinv-send');
+  // Each error shows under its field, and the focus goes there to fix it.
   await send.click();
   await expect(page.getByText(ar.reqinv_err_name)).toBeVisible();
+  await expect(page.getByTestId('reqinv-name')).toBeFocused();
+  await expect(page.getByTestId('reqinv-name')).toHaveAccessibleDescription(ar.reqinv_err_name);
   await page.getByTestId('reqinv-name').fill('سالم');
   await page.getByTestId('reqinv-email').fill('salem@example');
   await send.click();
   await expect(page.getByText(ar.reqinv_err_email)).toBeVisible();
+  await expect(page.getByTestId('reqinv-email')).toBeFocused();
+  await expect(page.getByTestId('reqinv-email')).toHaveAccessibleDescription(ar.reqinv_err_email);
   await page.getByTestId('reqinv-email').fill('  salem@example.ly ');
   await send.click();
   await expect(page.getByText(ar.reqinv_err_consent)).toBeVisible();
+  await expect(page.getByRole('checkbox')).toBeFocused();
   await page.getByTestId('reqinv-consent').click();
   await expectAccessible(page, 'invite request sheet');
   await send.click();

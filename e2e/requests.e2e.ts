@@ -210,7 +210,7 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByTestId('report-send').click();
       await expect(page.getByTestId('thanks-dialog')).toBeVisible();
       await expectAccessible(page, `thank-you dialog ${lang} ${scheme}`);
-      await thanks(page, tables[lang], tables[lang].thanks_title!);
+      const ticket = await thanks(page, tables[lang], tables[lang].thanks_title!);
 
       await page.getByTestId('removal-button').click();
       await expect(page.getByTestId('removal-send')).toBeVisible();
@@ -224,11 +224,22 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByTestId('claim-code').fill(await outboxCode(request, claimed));
       await expect(page.getByTestId('claim-confirm')).toBeEnabled();
       await expectAccessible(page, `claim sheet ${lang} ${scheme}`);
+      // The proven claim's action is a filled button, and reads as one.
+      await page.getByTestId('claim-confirm').click();
+      await expect(page.getByTestId('claim-remove')).toBeEnabled();
+      await expectAccessible(page, `claim proven ${lang} ${scheme}`);
       await page.keyboard.press('Escape');
-      await expect(page.getByTestId('claim-code')).toHaveCount(0);
+      await expect(page.getByTestId('claim-remove')).toHaveCount(0);
 
       await openMyRequests(page);
       await expect(page.getByTestId('requests-screen').locator('[data-testid^="status-"]')).toHaveCount(1);
+      // Which number, left to right, and when, with the month by name in the interface's language.
+      const number = page.getByTestId(`request-number-${ticket}`);
+      await expect(number).toHaveText(claimed);
+      await expect(number).toHaveAttribute('dir', 'ltr');
+      await expect(page.getByTestId(`request-${ticket}`)).toContainText(
+        lang === 'ar' ? /تاريخ الإرسال: \d{1,2} [\u0600-\u06FF]+ \d{4}/ : /Sent \d{1,2} [A-Z][a-z]+ \d{4} at \d{2}:\d{2}/,
+      );
       await expectAccessible(page, `my requests ${lang} ${scheme}`);
     });
   }

@@ -165,10 +165,19 @@ test('vouchers and referral codes from the account tab: credits added, used, ref
   await page.getByRole('button', { name: s.ok }).click();
   await expect(page.getByTestId('credits-balance')).toHaveText(fill(s.credits_balance, { n: 35 }));
 
+  // The sheet said it already: the service's notice of these credits does not come as a second dialog.
+  const notices = page.waitForResponse((r) => r.url().endsWith('/v1/notices'));
+  await page.reload();
+  const unseen = ((await (await notices).json()) as { notices: { kind: string; amount: number | null }[] }).notices;
+  expect(unseen.filter((n) => n.kind === 'credit' && n.amount === 25)).toEqual([]);
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect(page.getByTestId('notice-credit')).toHaveCount(0);
+  await page.getByTestId('tab-account').click();
+
   await page.getByTestId('redeem-card').click();
   const refusals: Array<[string, string]> = [
     ['V-DEMO-2025-0001', s.voucher_used],
-    ['V-OLD0-2024-0000', s.voucher_bad],
+    ['V-OLD0-2024-0000', s.voucher_expired],
     ['r-zzzz-zzzz', s.voucher_bad],
   ];
   for (const [code, text] of refusals) {

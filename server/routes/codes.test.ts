@@ -13,13 +13,13 @@ describe('vouchers', () => {
   });
 
   it.each([
-    ['V-NOPE-0000-0000', 400, 'invalid-code'],
-    ['V-OLD0-2024-0000', 400, 'invalid-code'],
-  ])('refuses %s with %i %s', async (code, status, slug) => {
+    ['V-NOPE-0000-0000', 400, 'invalid-code', undefined],
+    ['V-OLD0-2024-0000', 400, 'invalid-code', 'expired'],
+  ])('refuses %s with %i %s, reason %s', async (code, status, slug, reason) => {
     const s = testService();
     const { auth } = await signedIn(s);
     const answer = await s.post('/v1/me/redeem', { code }, auth);
-    expect([answer.status, answer.slug]).toEqual([status, slug]);
+    expect([answer.status, answer.slug, answer.json!.reason]).toEqual([status, slug, reason]);
   });
 
   it('lets a single-use code serve one account only', async () => {

@@ -28,10 +28,10 @@ export function codeRoutes(deps: Deps): Hono<AppEnv> {
     const code = body?.code;
     return typeof code === 'string' && code.trim() !== '' && code.length <= 64 ? code.trim() : undefined;
   };
-  const refuse = (c: Context<AppEnv>, status: 400 | 409, slug: string, title: string) => {
+  const refuse = (c: Context<AppEnv>, status: 400 | 409, slug: string, title: string, extra?: Record<string, unknown>) => {
     const hit = wrongCodes.hit(c.get('auth').accountId);
     if (!hit.ok) return tooMany(c, 'rate-limited', 'Too many wrong codes, try again later', hit.retryAfterSeconds);
-    return problem(c, status, slug, title);
+    return problem(c, status, slug, title, extra);
   };
 
   app.post('/redeem', async (c) => {
@@ -50,7 +50,8 @@ export function codeRoutes(deps: Deps): Hono<AppEnv> {
     if (result instanceof Response) return result;
     if (!result.ok) {
       if (result.reason === 'invalid') return refuse(c, 400, 'invalid-code', 'This code is not valid');
-      if (result.reason === 'expired') return refuse(c, 400, 'invalid-code', 'This code has expired');
+      // Still "invalid-code", which every app knows; the reason lets an app say that it expired.
+      if (result.reason === 'expired') return refuse(c, 400, 'invalid-code', 'This code has expired', { reason: 'expired' });
       return problem(c, 409, 'already-redeemed', 'This code has already been used');
     }
     return c.json({ credits_added: result.credits, credit_balance: result.balance });

@@ -19,6 +19,7 @@ import type { Sharing, ShareOutcome } from '../platform/share';
 import { RemoteConfig } from '../remote/remote-config';
 import { SavedTicket, SecureTicketStore } from '../requests/ticket-store';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
+import { buildTheme } from '../theme/app-theme';
 import { SettingsScreen } from './settings-screen';
 import en from '../../public/design/strings/en.json';
 
@@ -386,20 +387,73 @@ describe('verification', () => {
   });
 });
 
+/** Presses sign-out and waits for its question; the dialog shown. */
+async function askSignOut(): Promise<HTMLElement> {
+  await userEvent.click(byTestId('sign-out')!);
+  await expect.poll(() => byTestId('confirm-sign-out')).not.toBeNull();
+  return openDialogs()[0]!;
+}
+
 describe('sign-out and deletion', () => {
-  it('signs out: the hook first, then the service, then the stored credentials, then the recent numbers', async () => {
+  it('signs out after "yes": the hook first, then the service, then the stored credentials, then the recent numbers', async () => {
+    fallback['GET /v1/me/usage'] = usageOf('verified');
     await show();
-    await userEvent.click(byTestId('sign-out')!);
+    await expect.poll(() => byTestId('verified-card')).not.toBeNull();
+    await askSignOut();
+    // Nothing has happened yet: the question comes first.
+    expect([events, auth.state.value]).toEqual([[], 'signedIn']);
+    await userEvent.click(byTestId('confirm-sign-out')!);
     await expect.poll(() => auth.state.value).toBe('signedOut');
     await expect.poll(() => events).toEqual(['hook', 'POST /v1/auth/logout', 'cleared numora_recent_numbers']);
     expect(credentialStore.values.size).toBe(0);
+  });
+
+  it.each([
+    ['verified', 'ar'],
+    ['verified', 'en'],
+    ['anonymous', 'ar'],
+    ['anonymous', 'en'],
+  ] as const)('asks a %s account (%s) in the delete dialog\'s pattern, with the words for its case', async (tier, lang) => {
+    fallback['GET /v1/me/usage'] = usageOf(tier);
+    const { controller } = await show({ lang });
+    await expect.poll(() => byTestId(tier === 'verified' ? 'verified-card' : 'verify-card')).not.toBeNull();
+    const s = (key: string) => controller.strings.call(key);
+    const dialog = await askSignOut();
+    expect(dialog.querySelector('h2')!.textContent).toBe(s('sign_out_title'));
+    expect(byTestId('sign-out-body')!.textContent).toBe(s(tier === 'verified' ? 'sign_out_body' : 'sign_out_body_unverified'));
+    // Title, body, then the quieter answers before the one that acts, as in the delete dialog.
+    const labels = [...dialog.querySelectorAll('button')].map((b) => b.textContent);
+    expect(labels).toEqual(tier === 'verified' ? [s('cancel'), s('sign_out')] : [s('cancel'), s('sign_out_verify_first'), s('sign_out')]);
+    expect(byTestId('sign-out-verify') !== null).toBe(tier !== 'verified');
+  });
+
+  it.each([
+    ['cancel', async () => userEvent.click(buttonIn(openDialogs()[0]!, en.cancel))],
+    ['Escape', async () => userEvent.keyboard('{Escape}')],
+    ['the back button', async () => void appEvents.pressBack()],
+  ])('closing the sign-out question with %s keeps the user signed in', async (_name, dismiss) => {
+    await show();
+    await askSignOut();
+    await dismiss();
+    await expect.poll(() => openDialogs().length).toBe(0);
+    expect([events, auth.state.value, credentialStore.values.size]).toEqual([[], 'signedIn', 4]);
+  });
+
+  it('offers an unverified account the verification first, which keeps it signed in', async () => {
+    await show();
+    await expect.poll(() => byTestId('verify-card')).not.toBeNull();
+    await askSignOut();
+    await userEvent.click(byTestId('sign-out-verify')!);
+    await expect.poll(() => byTestId('verify-phone')).not.toBeNull();
+    expect([events, auth.state.value]).toEqual([[], 'signedIn']);
   });
 
   it('keeps the user signed in with an error when sign-out cannot forget the credentials', async () => {
     await show();
     await expect.poll(() => asked('GET /v1/me/usage')).toBe(1);
     credentialStore.failing = true;
-    await userEvent.click(byTestId('sign-out')!);
+    await askSignOut();
+    await userEvent.click(byTestId('confirm-sign-out')!);
     await expect.poll(errorNote).toBe(en.err_unexpected);
     expect(auth.state.value).toBe('signedIn');
     expect((byTestId('sign-out') as HTMLButtonElement).disabled).toBe(false);
@@ -421,6 +475,16 @@ describe('sign-out and deletion', () => {
     expect(events).toEqual([]);
     expect(auth.state.value).toBe('signedIn');
     expect(shown.city.city.value).toBe('Tripoli');
+  });
+
+  it('draws "delete" in red, not in the amber of warnings', async () => {
+    await show();
+    const red = 'rgb(185, 28, 28)';
+    expect(buildTheme('light').variables['--nm-danger']).toBe('#b91c1c');
+    expect(getComputedStyle(byTestId('delete-account')!).color).toBe(red);
+    await userEvent.click(byTestId('delete-account')!);
+    await expect.poll(() => byTestId('confirm-delete')).not.toBeNull();
+    expect(getComputedStyle(byTestId('confirm-delete')!).backgroundColor).toBe(red);
   });
 
   it('deletes: the hook, then the service, then recents, city, personalisation and tickets are cleared', async () => {
@@ -550,16 +614,25 @@ describe('preferences', () => {
     expect(text('personalize-card')).toContain(en.personalize_sub);
 
     await shown.city.set('Benghazi');
-    await expect.poll(() => text('city-card')).toContain('Benghazi · بنغازي');
-    // A city the places no longer hold repeats its key where the Arabic name would be.
+    await expect.poll(() => text('city-card')).toBe(en.city_title + 'Benghazi');
+    // A city the places no longer hold reads as its key.
     await shown.city.set('Atlantis');
-    await expect.poll(() => text('city-card')).toContain('Atlantis · Atlantis');
+    await expect.poll(() => text('city-card')).toBe(en.city_title + 'Atlantis');
+    await shown.city.set('Benghazi');
     await shown.personal.setInterests(['food', 'health']);
     await expect.poll(() => text('personalize-card')).toContain(fill(en.personalize_summary, { n: 2 }));
     await shown.personal.setDistrict('Salmani');
     await expect.poll(() => text('personalize-card')).toContain(`${fill(en.personalize_summary, { n: 2 })} · Salmani`);
     await shown.personal.setInterests([]);
     await expect.poll(() => text('personalize-card')).toContain(en.personalize_title + 'Salmani');
+  });
+
+  it('names the city and the district in Arabic in the Arabic interface', async () => {
+    const { city, personal, controller } = await show({ lang: 'ar' });
+    await city.set('Tripoli');
+    await personal.setDistrict('Andalus');
+    await expect.poll(() => text('city-card')).toBe(controller.strings.call('city_title') + 'طرابلس');
+    await expect.poll(() => text('personalize-card')).toBe(controller.strings.call('personalize_title') + 'حي الأندلس');
   });
 
   it('hides the personalisation card while the feature is off', async () => {

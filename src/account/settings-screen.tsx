@@ -7,7 +7,7 @@ import type { AuthManager } from '../auth/auth-manager';
 import { APP_VERSION } from '../build-settings';
 import { ReferralCard } from '../credits/referral-card';
 import type { Wallet } from '../credits/wallet';
-import { cityChoices, type SecureCityStore } from '../prefs/city-store';
+import { cityName, districtName, type SecureCityStore } from '../prefs/city-store';
 import type { PersonalStore } from '../prefs/personal-store';
 import type { RecentStore } from '../prefs/recent-store';
 import { LanguageSwitch } from '../widgets/language-switch';
@@ -94,12 +94,6 @@ export interface SettingsScreenProps {
 
 type Page = 'requests' | 'help';
 type Acting = 'signOut' | 'delete';
-
-/** "Tripoli · طرابلس"; a city no longer offered repeats its key in place of the Arabic name. */
-function _cityLabel(key: string): string {
-  const ar = cityChoices().find(([city]) => city === key)?.[1];
-  return `${key} · ${ar ?? key}`;
-}
 
 /**
  * The account tab: the device's account and usage, credits, every account action and preference,
@@ -258,6 +252,31 @@ export function SettingsScreen({
     });
   }
 
+  async function _signOut() {
+    if (!auth || actions.busy) return;
+    // Only a verified phone brings an account back; without one, its credits are lost for good.
+    // While the tier is not known yet the warning shows, as it may be true.
+    const verified = usage?.tier === 'verified';
+    const answer = await showChoice<'cancel' | 'verify' | 'signOut'>(overlays, {
+      title: t('sign_out_title'),
+      text: t(verified ? 'sign_out_body' : 'sign_out_body_unverified'),
+      textTestId: 'sign-out-body',
+      actions: [
+        { label: t('cancel'), value: 'cancel', variant: 'text' },
+        ...(verified ? [] : [{ label: t('sign_out_verify_first'), value: 'verify' as const, variant: 'text' as const, 'data-testid': 'sign-out-verify' }]),
+        { label: t('sign_out'), value: 'signOut', variant: 'filled', danger: !verified, 'data-testid': 'confirm-sign-out' },
+      ],
+    });
+    if (!mounted()) return;
+    if (answer === 'verify') return void _verify();
+    if (answer !== 'signOut') return;
+    await _act('signOut', async () => {
+      await auth.signOut();
+      // The device may pass to someone else: the last owner's lookups go with the sign-in.
+      await recents.clear().catch(() => undefined);
+    });
+  }
+
   const closePage = () => setPage(undefined);
   const arabic = t.strings.isArabic;
   const precision = controller.precision;
@@ -268,7 +287,7 @@ export function SettingsScreen({
 
   const personalParts = [
     ...(interests.size > 0 ? [t('personalize_summary', { n: interests.size })] : []),
-    ...(district !== undefined ? [district] : []),
+    ...(district !== undefined ? [districtName(district, arabic, cityKey)] : []),
   ];
 
   return (
@@ -326,7 +345,7 @@ export function SettingsScreen({
         testId="city-card"
         icon={locationOn}
         title={t('city_title')}
-        sub={cityKey === undefined ? t('city_sub') : _cityLabel(cityKey)}
+        sub={cityKey === undefined ? t('city_sub') : cityName(cityKey, arabic)}
         trailing={chevron}
         onClick={() => void _pickCity()}
       />
@@ -458,13 +477,7 @@ export function SettingsScreen({
             busy={acting === 'signOut'}
             disabled={actions.busy}
             data-testid="sign-out"
-            onClick={() =>
-              void _act('signOut', async () => {
-                await auth.signOut();
-                // The device may pass to someone else: the last owner's lookups go with the sign-in.
-                await recents.clear().catch(() => undefined);
-              })
-            }
+            onClick={() => void _signOut()}
           >
             {t('sign_out')}
           </Button>

@@ -750,7 +750,7 @@ describe('number claims', () => {
 
 describe('reports and removal requests', () => {
   const statusPath = (kind: 'reports' | 'removal-requests', ticket: string) => `/v1/${kind}/${encodeURIComponent(ticket)}`;
-  const statusOf = (raw: Json) => ({ status: raw.status, note: none(raw.note) });
+  const statusOf = (raw: Json) => ({ status: raw.status, note: none(raw.note), number: none(raw.number) });
 
   it('a report gives a ticket whose status reads as the service sent it, and moves on after review', async () => {
     const ticket = await api.reportEntry('wrong_name', ' He moved away ', PERSON, ' Salem ');

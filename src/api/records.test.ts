@@ -165,6 +165,7 @@ const readable: Array<[string, Reader, unknown, unknown]> = [
   ['a removal receipt with expected days', readRemovalReceipt, { ticket: 'RM-1', expected_days: 3.5 }, { expectedDays: 3 }],
   ['a status with a null note', readRequestStatus, { ticket: 'R-1', status: 'received', note: null }, { status: 'received', note: undefined }],
   ['a status with a note', readRequestStatus, { ticket: 'R-1', status: 'approved', note: 'Done' }, { status: 'approved', note: 'Done' }],
+  ['a status naming its number', readRequestStatus, { ticket: 'R-1', status: 'received', number: '+218912345678' }, { status: 'received', number: '+218912345678' }],
   ['a verification', readVerifyResult, { bonus: 10.9, credit_balance: 25 }, { bonus: 10 }],
   ['a claim, not yet removed', readClaimProof, { token: 'tk', removed: 'yes' }, { token: 'tk', removed: false }],
   ['a claim, already removed', readClaimProof, { token: 'tk', removed: true }, { token: 'tk', removed: true }],

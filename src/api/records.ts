@@ -422,11 +422,13 @@ export interface RequestStatus {
   /** A word such as "received", "accepted" or "approved". */
   readonly status: string;
   readonly note: string | undefined;
+  /** The number the request is about, when the service names it. */
+  readonly number?: string;
 }
 
 export function readRequestStatus(value: unknown): RequestStatus {
   const o = object(value);
-  const status = { status: text(o, 'status'), note: optText(o, 'note') };
+  const status = { status: text(o, 'status'), note: optText(o, 'note'), number: optText(o, 'number') };
   text(o, 'ticket');
   return status;
 }

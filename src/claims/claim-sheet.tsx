@@ -125,11 +125,11 @@ function ClaimForm({ overlays, api, number }: { overlays: Overlays; api: ClaimAp
         <>
           {infoText !== undefined && <NoteBox text={infoText} tint={colors.safe} icon={checkCircle} role="status" />}
           {!removed ? (
-            <Button variant="tonal" data-testid="claim-remove" disabled={form.busy} onClick={() => void _remove()}>
+            <Button variant="filled" data-testid="claim-remove" disabled={form.busy} onClick={() => void _remove()}>
               {t('claim_remove')}
             </Button>
           ) : (
-            <Button variant="tonal" data-testid="claim-restore" disabled={form.busy} onClick={_restore}>
+            <Button variant="filled" data-testid="claim-restore" disabled={form.busy} onClick={_restore}>
               {t('claim_restore')}
             </Button>
           )}

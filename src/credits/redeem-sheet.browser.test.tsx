@@ -82,12 +82,23 @@ describe('redeem sheet', () => {
     await expect.poll(() => posted()).toEqual([['/v1/me/redeem', { code: 'ABCDEFGH' }]]);
   });
 
-  it('a voucher adds its credits: the wallet is refreshed, the result says how many, OK closes', async () => {
+  it('a voucher adds its credits: its notice is marked seen, the wallet is refreshed, the result says how many, OK closes', async () => {
+    // The service's notice of these credits would repeat the result as a second dialog; the
+    // gift that arrived meanwhile is left for the home screen.
+    routes['GET /v1/notices'] = () =>
+      answer(200, {
+        notices: [
+          { id: 7, kind: 'credit', amount: 5, message: 'A gift' },
+          { id: 8, kind: 'credit', amount: 25, message: null },
+        ],
+      });
+    routes['POST /v1/notices/seen'] = () => answer(204);
     const { closed } = await open();
     await userEvent.type(field(), 'V-DEMO-2025-0001{Enter}');
     await expect.poll(() => byId('voucher-ok')?.textContent).toBe(t('voucher_ok', { n: '25' }));
     expect(wallet.balance.value).toBe(35);
-    expect(http.paths()).toEqual(['POST /v1/me/redeem', 'GET /v1/credits/balance']);
+    expect(http.paths()).toEqual(['POST /v1/me/redeem', 'GET /v1/notices', 'POST /v1/notices/seen', 'GET /v1/credits/balance']);
+    expect(posted()[1]).toEqual(['/v1/notices/seen', { ids: [8] }]);
     expect(byId('voucher-code')).toBeNull();
     await userEvent.click(document.querySelector<HTMLElement>('[data-testid="voucher-ok"] ~ button')!);
     await expect(closed).resolves.toBeUndefined();
@@ -122,6 +133,18 @@ describe('redeem sheet', () => {
     expect(field().value).toBe(code);
     expect(http.paths()).toEqual([`POST ${path}`]);
     expect(wallet.balance.value).toBeUndefined();
+  });
+
+  it.each(['en', 'ar'] as const)('says an expired voucher has expired when the service says so (%s)', async (lang) => {
+    mounted.unmount();
+    controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: lang })));
+    mounted = await mountInFrame(null, { controller });
+    routes['POST /v1/me/redeem'] = () =>
+      answer(400, { type: 'https://numora.example/problems/invalid-code', title: 'This code has expired', status: 400, reason: 'expired' });
+    await open();
+    await redeem('V-OLD0-2024-0000');
+    await expect.poll(() => byId('voucher-error')?.textContent).toBe(t('voucher_expired'));
+    expect(t('voucher_expired')).not.toBe(t('voucher_bad'));
   });
 
   it('an answer of the wrong shape shows the unexpected-error text', async () => {

@@ -10,11 +10,11 @@ import { SheetTitle, type Close, type Overlays } from '../overlays/overlays';
 import { NoteBox } from '../widgets/ui';
 import { useFirstFocus } from '../widgets/use-first-focus';
 import { useFormAction } from '../widgets/use-form-action';
-import type { Wallet } from './wallet';
+import { markCreditNoticeSeen, type Wallet } from './wallet';
 import styles from './redeem-sheet.module.css';
 
 /** What the redeem sheet needs of the service client. */
-export type RedeemApi = Pick<ApiClient, 'redeemVoucher' | 'addReferralCode'>;
+export type RedeemApi = Pick<ApiClient, 'redeemVoucher' | 'addReferralCode' | 'notices' | 'markNoticesSeen'>;
 
 /** Shorter codes are neither vouchers nor referral codes; they are refused without a request. */
 const MIN_CODE_LENGTH = 8;
@@ -34,6 +34,8 @@ const MESSAGES: Readonly<Record<string, string>> = {
 };
 
 function _errorText(strings: Strings, e: ApiException): string {
+  // The service tells an expired voucher from one that never existed by the refusal's "reason".
+  if (e.slug === 'invalid-code' && e.body.reason === 'expired') return strings.call('voucher_expired');
   const key = e.slug === undefined ? undefined : MESSAGES[e.slug];
   return key === undefined ? strings.error(e) : strings.call(key);
 }
@@ -64,6 +66,8 @@ function RedeemForm({ api, wallet, close }: { api: RedeemApi; wallet: Wallet; cl
     await form.run(
       async () => {
         const credits = wasReferral ? await api.addReferralCode(typed) : await api.redeemVoucher(typed);
+        // The result view says what was added; the service's notice of it would say it again.
+        if (credits > 0) await markCreditNoticeSeen(api, credits);
         await wallet.refresh();
         return credits;
       },

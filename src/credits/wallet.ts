@@ -1,13 +1,38 @@
 import { ApiException, isTransient } from '../api/api-exception';
 import type { ApiClient } from '../api/api-client';
 import { Backoff } from '../api/backoff';
-import type { RewardedStatus } from '../api/records';
+import type { AppNotice, RewardedStatus } from '../api/records';
 import { Observable } from '../lib/observable';
 
 const NO_REWARDED: RewardedStatus = { enabled: false, remainingToday: 0 };
 
 /** What `refresh` needs of the service client; tests pass a fake. */
 export type BalanceSource = Pick<ApiClient, 'balanceInfo'>;
+
+/** What `markCreditNoticeSeen` needs of the service client. */
+export type NoticeApi = Pick<ApiClient, 'notices' | 'markNoticesSeen'>;
+
+/**
+ * A sheet that shows the credits it just added makes the service's notice of them a repeat, so
+ * only that notice (the latest credit notice of that amount) is marked seen: others that arrived
+ * meanwhile (a gift, a referral reward, an end of access) are still the home screen's to show.
+ * Never fails; a notice that stays unseen only shows once more.
+ */
+export async function markCreditNoticeSeen(api: NoticeApi, amount: number): Promise<void> {
+  let notices: AppNotice[];
+  try {
+    notices = await api.notices();
+  } catch {
+    return;
+  }
+  const repeat = notices.filter((n) => n.kind === 'credit' && n.amount === amount).at(-1);
+  if (!repeat) return;
+  try {
+    await api.markNoticesSeen([repeat.id]);
+  } catch {
+    // The notice shows again on the home screen; nothing is lost.
+  }
+}
 
 /**
  * The account's credit balance and rewarded-ad status, for every screen that shows or spends

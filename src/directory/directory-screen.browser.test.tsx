@@ -9,6 +9,8 @@ import { LocaleController, SecureLanguageStore } from '../l10n/locale-controller
 import { answer, FakeHttp, type FakeHandler, type RecordedRequest } from '../platform/fake-http';
 import { MemorySecureStore } from '../platform/secure-store';
 import { SecureTicketStore } from '../requests/ticket-store';
+import { iconShape } from '../widgets/icon';
+import * as icons from '../widgets/icons';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
 import { DirectoryScreen } from './directory-screen';
 
@@ -58,7 +60,8 @@ const byId = byTestId;
 const text = () => document.body.textContent ?? '';
 const searches = () => http.requests.filter((r) => r.path.startsWith('/v1/directory/search')).map((r) => Object.fromEntries(new URL(r.url).searchParams));
 
-async function show() {
+async function show(lang?: 'ar' | 'en') {
+  if (lang !== undefined) controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: lang })));
   const api = new ApiClient(http, 'https://api.example', undefined, 'token');
   mounted = await mountInFrame(
     <DirectoryScreen
@@ -101,10 +104,18 @@ describe('directory search', () => {
     await expect.poll(text).toContain(t('dir_none'));
   });
 
-  it('reads a known city in English as its key and its Arabic name, others as sent', async () => {
-    await show();
-    const labels = [...(byId('city') as HTMLSelectElement).options].map((o) => o.text);
-    expect(labels.slice(1)).toEqual(['Tripoli · طرابلس', 'Ghat Oasis']);
+  it.each([
+    ['en', ['Tripoli', 'Ghat Oasis'], 'Food · Tripoli'],
+    ['ar', ['طرابلس', 'Ghat Oasis'], 'مطاعم · طرابلس'],
+  ] as const)('names a known city in the language of the interface (%s), others as sent', async (lang, labels, meta) => {
+    search = () => answer(200, { results: [listing('Oasis', ['+218910000001'])] });
+    await show(lang);
+    const options = [...(byId('city') as HTMLSelectElement).options];
+    expect(options.slice(1).map((o) => o.text)).toEqual(labels);
+    // An unknown city keeps its own direction inside the list.
+    expect(options.at(-1)!.dir).toBe('ltr');
+    await userEvent.click(byId('tile-food')!);
+    await expect.poll(() => document.querySelector('li p')?.textContent).toBe(meta);
   });
 
   it('puts the interests first with personalisation on, the service order otherwise', async () => {
@@ -126,7 +137,7 @@ describe('directory search', () => {
     await expect.poll(() => byId('dir-more')).not.toBeNull();
     expect((byId('category') as HTMLSelectElement).value).toBe('food');
     expect(byId('tile-food')).toBeNull();
-    expect(text()).toContain('Food · طرابلس');
+    expect(text()).toContain('Food · Tripoli');
     await userEvent.click(byId('dir-more')!);
     await expect.poll(() => text()).toContain('Second page');
     expect(text()).toContain('مطعم الواحة');
@@ -207,20 +218,77 @@ describe('directory search', () => {
     expect(writes).toEqual(works ? ['+218910000005'] : []);
   });
 
-  it('offers only the loaded choices, shows nothing chosen until a pick, and "dir_clear" empties both', async () => {
+  it('offers "all" and the loaded choices, reads "all" until a pick, and "all" or "dir_clear" take the filters off', async () => {
     await show();
     const category = byId('category') as HTMLSelectElement;
     const city = byId('city') as HTMLSelectElement;
     const choosable = (select: HTMLSelectElement) => [...select.options].filter((o) => !o.disabled).map((o) => o.textContent);
-    expect(choosable(category)).toEqual(['Cars', 'Health', 'Shopping', 'Food']);
-    expect(choosable(city)).toEqual(['Tripoli · طرابلس', 'Ghat Oasis']);
-    for (const select of [category, city]) expect([select.value, select.selectedOptions[0]?.textContent]).toEqual(['', '']);
+    expect(choosable(category)).toEqual([t('dir_all_categories'), 'Cars', 'Health', 'Shopping', 'Food']);
+    expect(choosable(city)).toEqual([t('dir_any_city'), 'Tripoli', 'Ghat Oasis']);
+    const shown = () => [category, city].map((select) => [select.value, select.selectedOptions[0]?.textContent]);
+    expect(shown()).toEqual([
+      ['', t('dir_all_categories')],
+      ['', t('dir_any_city')],
+    ]);
 
     await userEvent.selectOptions(category, 'shopping');
     await userEvent.selectOptions(city, 'Ghat Oasis');
+    await userEvent.selectOptions(city, '');
+    await type('pharmacy');
+    await userEvent.click(byId('directory-search')!);
+    await expect.poll(searches).toEqual([{ q: 'pharmacy', category: 'shopping' }]);
     await userEvent.click(byId('directory-clear')!);
-    expect([category.value, city.value]).toEqual(['', '']);
-    expect(category.selectedOptions[0]?.textContent).toBe('');
+    expect(shown()).toEqual([
+      ['', t('dir_all_categories')],
+      ['', t('dir_any_city')],
+    ]);
+  });
+
+  it('shows the verification card at the top of the results, above the tiles and in view, as soon as the service asks for it', async () => {
+    search = () => answer(403, { type: 'https://numora.example/problems/verify-required', title: 'Verify' });
+    await show();
+    // Pressed at the foot of the tiles, as on a phone where the card used to land behind the bottom bar.
+    byId('tile-professional')?.scrollIntoView();
+    await userEvent.click(byId('tile-food')!);
+    await expect.poll(() => byId('dir-verify')).not.toBeNull();
+    const card = byId('dir-verify')!;
+    expect(card.compareDocumentPosition(byId('tile-auto')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    const box = card.getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.bottom).toBeLessThanOrEqual(window.innerHeight);
+    expect(card.textContent).toContain(t('dir_verify_title'));
+  });
+
+  it('shows "need two letters" above the tiles, without the "no results" of the search before it', async () => {
+    await show();
+    await type('pharmacy');
+    await userEvent.click(byId('directory-search')!);
+    await expect.poll(text).toContain(t('dir_none'));
+
+    await userEvent.click(byId('clear-directory-query')!);
+    await type('a');
+    await userEvent.click(byId('directory-search')!);
+    await expect.poll(text).toContain(t('dir_need_filter'));
+    expect(text()).not.toContain(t('dir_none'));
+    expect(searches()).toHaveLength(1);
+    // Before any search the note is above the tiles, not under them.
+    const note = byId('directory-error')!;
+    expect(note.compareDocumentPosition(byId('tile-auto')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each(['en', 'ar'] as const)('marks a locked number with a lock and a name that says so (%s)', async (lang) => {
+    search = () => answer(200, { results: [listing('Locked', ['+21891••••••04'], { locked: true }), listing('Open', ['+218910000005'])] });
+    await show(lang);
+    await userEvent.click(byId('tile-food')!);
+    await expect.poll(() => byId('num-+218910000005')).not.toBeNull();
+    const glyph = (id: string) => byId(id)!.querySelector('path')!.getAttribute('d');
+    const locked = byId('num-+21891••••••04')!;
+    expect(locked.getAttribute('aria-label')).toBe(t('dir_locked_number'));
+    expect(glyph('num-+21891••••••04')).toBe(iconShape(icons.lock).paths[0]);
+    expect(glyph('num-+218910000005')).toBe(iconShape(icons.call).paths[0]);
+    // An open number is named by the number it shows, and drawn in another colour.
+    expect(byId('num-+218910000005')!.getAttribute('aria-label')).toBeNull();
+    expect(getComputedStyle(locked).backgroundColor).not.toBe(getComputedStyle(byId('num-+218910000005')!).backgroundColor);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { Backoff } from '../api/backoff';
 import type { Category, Listing } from '../api/records';
 import { showClaimSheet } from '../claims/claim-sheet';
 import type { Wallet } from '../credits/wallet';
-import { cityChoices, type CityStore } from '../prefs/city-store';
+import { cityChoices, cityNameOfArabic, type CityStore } from '../prefs/city-store';
 import type { PersonalStore } from '../prefs/personal-store';
 import { useT, type T } from '../l10n/l10n';
 import { useMounted } from '../lib/use-mounted';
@@ -60,11 +60,14 @@ function _catIcon(id: string): IconData {
   return CATEGORY_ICONS[id] ?? icons.category;
 }
 
-/** In English a known city reads as its English key and its Arabic name; anything else as sent. */
+/** A known city in the interface's language (its English name in English); anything else as sent. */
 function _cityLabel(city: string, arabic: boolean): string {
-  const choice = cityChoices().find(([, ar]) => ar === city);
-  if (!choice || arabic) return city;
-  return `${choice[0]} · ${city}`;
+  return cityNameOfArabic(city, arabic);
+}
+
+/** The direction of a label that may be in the other script (a city the places do not know). */
+function _dirOf(label: string): 'rtl' | 'ltr' {
+  return ARABIC.test(label) ? 'rtl' : 'ltr';
 }
 
 /** The user's interests first when personalisation is on; each group in the service's order. */
@@ -82,6 +85,7 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
   const overlays = useOverlays();
   const mounted = useMounted();
   const queryField = useRef<HTMLInputElement>(null);
+  const verifyCard = useRef<HTMLDivElement>(null);
 
   const [query, setQuery] = useState('');
   const [categories, setCategories] = useState<Category[]>([]);
@@ -229,6 +233,11 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
     void searchRef.current();
   }, [pendingTile, category]);
 
+  // A tile pressed further down the page must still bring its answer into view.
+  useEffect(() => {
+    if (verifyRequired) verifyCard.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [verifyRequired]);
+
   // ---- numbers ------------------------------------------------------------------------------
 
   const _verify = async () => {
@@ -295,20 +304,25 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
             </>
           }
         />
+        {/* No choice is a choice too: the first entry names it and takes the filter off again. */}
         <SelectField
           data-testid="category"
           label={t('dir_category')}
           value={category ?? ''}
-          placeholder
-          options={[...categories.map((c) => ({ value: c.id, label: arabic ? c.nameAr : c.nameEn }))]}
+          options={[{ value: '', label: t('dir_all_categories') }, ...categories.map((c) => ({ value: c.id, label: arabic ? c.nameAr : c.nameEn }))]}
           onChange={(value) => setCategory(value === '' ? undefined : value)}
         />
         <SelectField
           data-testid="city"
           label={t('dir_city')}
           value={city ?? ''}
-          placeholder
-          options={[...cities.map((c) => ({ value: c, label: _cityLabel(c, arabic), dir: ARABIC.test(c) ? ('rtl' as const) : ('ltr' as const) }))]}
+          options={[
+            { value: '', label: t('dir_any_city') },
+            ...cities.map((c) => {
+              const label = _cityLabel(c, arabic);
+              return { value: c, label, dir: _dirOf(label) };
+            }),
+          ]}
           onChange={(value) => setCity(value === '' ? undefined : value)}
         />
         <div className={styles.actions}>
@@ -320,6 +334,24 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
           </Button>
         </div>
       </form>
+
+      {/* What the last press answered comes first, where the user is looking, above the tiles. */}
+      {error !== undefined && <NoteBox role="alert" className={styles.note} tint={colors.warn} icon={icons.info} text={error} data-testid="directory-error" />}
+
+      {verifyRequired && (
+        <div ref={verifyCard}>
+          <Card className={styles.verifyCard} data-testid="dir-verify">
+            <div className={styles.verifyRow}>
+              <StateAvatar tint={colors.brand} icon={icons.verifiedUser} />
+              <h2 className={styles.verifyTitle}>{t('dir_verify_title')}</h2>
+            </div>
+            <p className={styles.verifySub}>{t('dir_verify_sub', { n: 50 })}</p>
+            <Button variant="filled" data-testid="dir-verify-button" onClick={() => void _verify()}>
+              {t('dir_verify_button')}
+            </Button>
+          </Card>
+        </div>
+      )}
 
       {!searched && !busy && categoriesLoaded && (
         <section className={styles.browse} aria-labelledby="dir-browse">
@@ -342,22 +374,8 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
           <Spinner label={t('loading')} />
         </div>
       )}
-      {error !== undefined && <NoteBox role="alert" className={styles.note} tint={colors.warn} icon={icons.info} text={error} data-testid="directory-error" />}
-
-      {verifyRequired && (
-        <Card className={styles.verifyCard} data-testid="dir-verify">
-          <div className={styles.verifyRow}>
-            <StateAvatar tint={colors.brand} icon={icons.verifiedUser} />
-            <h2 className={styles.verifyTitle}>{t('dir_verify_title')}</h2>
-          </div>
-          <p className={styles.verifySub}>{t('dir_verify_sub', { n: 50 })}</p>
-          <Button variant="filled" data-testid="dir-verify-button" onClick={() => void _verify()}>
-            {t('dir_verify_button')}
-          </Button>
-        </Card>
-      )}
-
-      {searched && listings.length === 0 && !busy && <p className={styles.none}>{t('dir_none')}</p>}
+      {/* An answer of an earlier search is not repeated under a note about the new one. */}
+      {searched && listings.length === 0 && !busy && error === undefined && <p className={styles.none}>{t('dir_none')}</p>}
 
       {listings.length > 0 && (
         <ul className={styles.list}>
@@ -371,7 +389,12 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
                   </h3>
                   <p className={styles.meta}>
                     {categoryName(listing.category)}
-                    {listing.city !== undefined && ` · ${listing.city}`}
+                    {listing.city !== undefined && (
+                      <>
+                        {' · '}
+                        <bdi>{_cityLabel(listing.city, arabic)}</bdi>
+                      </>
+                    )}
                   </p>
                   <div className={styles.numbers}>
                     {listing.numbers.map((number) => (
@@ -380,9 +403,12 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
                         type="button"
                         className={styles.numberChip}
                         data-testid={`num-${number}`}
+                        data-locked={listing.locked || undefined}
+                        // A held-back number is named for what it is, not read out as its dots.
+                        aria-label={listing.locked ? t('dir_locked_number') : undefined}
                         onClick={() => void (listing.locked ? _verify() : _numberActions(number))}
                       >
-                        <Icon icon={icons.call} size={16} />
+                        <Icon icon={listing.locked ? icons.lock : icons.call} size={16} />
                         <PhoneText number={number} className={styles.number} />
                       </button>
                     ))}

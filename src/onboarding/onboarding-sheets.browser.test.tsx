@@ -186,6 +186,30 @@ describe('invite request sheet', () => {
     await expect(done).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['no name', '', 'salem@example.ly', 'reqinv_err_name', () => byId('reqinv-name')!],
+    ['a bad e-mail', 'Salem', 'salem@', 'reqinv_err_email', () => byId('reqinv-email')!],
+    ['no consent', 'Salem', 'salem@example.ly', 'reqinv_err_consent', () => byId('reqinv-consent')!.querySelector<HTMLElement>('[role="checkbox"]')!],
+  ])('with %s shows the error under its field and moves the focus there', async (_case, name, email, key, target) => {
+    void showRequestInviteSheet(mounted.overlays, auth);
+    await expect.poll(() => byId('reqinv-send')).not.toBeNull();
+    if (name !== '') await fill('reqinv-name', name);
+    await fill('reqinv-email', email);
+    await userEvent.click(byId('reqinv-send')!);
+    await expect.poll(() => document.activeElement).toBe(target());
+    const field = target();
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    const note = [...(field.getAttribute('aria-describedby') ?? '').split(' ')].map((id) => document.getElementById(id)).find((e) => e?.textContent === t(key));
+    expect(note, 'the field is described by its error').toBeDefined();
+    // Right under the field (its row, for the box), not down by the button.
+    const row = (field.closest('label') ?? field).getBoundingClientRect();
+    const top = note!.getBoundingClientRect().top;
+    expect(top).toBeGreaterThanOrEqual(row.bottom - 1);
+    expect(top - row.bottom).toBeLessThanOrEqual(32);
+    // One note only.
+    expect(document.body.textContent!.split(t(key)).length).toBe(2);
+  });
+
   it('reads free text in the direction of what is typed', async () => {
     void showRequestInviteSheet(mounted.overlays, auth);
     await expect.poll(() => byId('reqinv-send')).not.toBeNull();

@@ -1,4 +1,4 @@
-import { useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import type { ApiException } from '../api/api-exception';
 import type { AuthManager } from '../auth/auth-manager';
 import { useT } from '../l10n/l10n';
@@ -49,11 +49,20 @@ function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<vo
   const [consent, setConsent] = useState(false);
   const [sent, setSent] = useState(false);
   const busy = action.busy;
+  const nameRef = useRef<HTMLInputElement>(null);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const consentRef = useRef<HTMLElement>(null);
+
+  /** A local check failed: its note shows under the field, and the focus goes there to fix it. */
+  function _failAt(key: string, field: 'name' | 'email' | 'consent') {
+    action.fail(key, field);
+    ({ name: nameRef, email: emailRef, consent: consentRef })[field].current?.focus();
+  }
 
   async function _send() {
-    if (name.trim() === '') return action.fail('reqinv_err_name', 'name');
-    if (!_emailRe.test(email.trim())) return action.fail('reqinv_err_email', 'email');
-    if (!consent) return action.fail('reqinv_err_consent', 'consent');
+    if (name.trim() === '') return _failAt('reqinv_err_name', 'name');
+    if (!_emailRe.test(email.trim())) return _failAt('reqinv_err_email', 'email');
+    if (!consent) return _failAt('reqinv_err_consent', 'consent');
     await action.run(
       () => auth.requestInvite(city.trim(), email.trim(), t.strings.lang, name.trim(), note.trim(), whatsapp.trim()),
       () => setSent(true),
@@ -76,23 +85,26 @@ function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<vo
     event.preventDefault();
     void _send();
   };
+  const fieldError = (field: 'name' | 'email') => (action.errorField === field ? action.error : undefined);
 
   return (
     <form className={styles.sheetColumn} onSubmit={onSubmit} noValidate>
       <SheetTitle className={styles.sheetTitle}>{t('reqinv_title')}</SheetTitle>
       <p className={styles.sheetBody}>{t('reqinv_body')}</p>
       <TextField
+        ref={nameRef}
         data-testid="reqinv-name"
         label={t('reqinv_name')}
         value={name}
         onChange={(e) => setName(e.target.value)}
         autoComplete="name"
         dir="auto"
-        {...action.fieldProps('name')}
+        error={fieldError('name')}
         enterKeyHint="next"
         onKeyDown={nextOnEnter}
       />
       <TextField
+        ref={emailRef}
         data-testid="reqinv-email"
         label={t('reqinv_email')}
         value={email}
@@ -101,7 +113,7 @@ function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<vo
         inputMode="email"
         dir="ltr"
         autoComplete="email"
-        {...action.fieldProps('email')}
+        error={fieldError('email')}
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
@@ -141,10 +153,13 @@ function RequestInviteForm({ auth, close }: { auth: AuthManager; close: Close<vo
         maxRows={2}
         maxLength={500}
       />
-      <CheckRow data-testid="reqinv-consent" checked={consent} onChange={setConsent} disabled={busy} {...action.fieldProps('consent')}>
+      <CheckRow ref={consentRef} data-testid="reqinv-consent" checked={consent} onChange={setConsent} disabled={busy} {...action.fieldProps('consent')}>
         {t('reqinv_consent')}
       </CheckRow>
-      {action.error !== undefined && <NoteBox id={action.errorId} text={action.error} tint={colors.warn} icon={info} role="alert" />}
+      {/* Under the box it is about, or, for a refusal of the service, above the button that sent it. */}
+      {action.error !== undefined && (action.errorField === undefined || action.errorField === 'consent') && (
+        <NoteBox id={action.errorId} text={action.error} tint={colors.warn} icon={info} role="alert" data-testid="reqinv-error" />
+      )}
       <Button type="submit" variant="filled" data-testid="reqinv-send" busy={busy} disabled={busy}>
         {t('reqinv_send')}
       </Button>

@@ -150,7 +150,8 @@ describe('personalisation sheet', () => {
     expect(districtSelect()!.dataset.testid).toBe('pz-district-Salmani');
     expect(districtSelect()!.value).toBe('');
     expect(districtSelect()!.selectedOptions[0]!.textContent).toBe(en.personalize_district_none);
-    expect(districtSelect()!.options[2]!.textContent).toBe('Ain Zara · عين زارة');
+    // One language per interface: English names only.
+    expect(districtSelect()!.options[2]!.textContent).toBe('Ain Zara');
 
     await userEvent.selectOptions(districtSelect()!, 'Ain Zara');
     await expect.poll(() => personal.district.value).toBe('Ain Zara');
@@ -180,14 +181,14 @@ describe('city and district pickers', () => {
     await personal.setDistrict('Salmani');
     const { done } = await openCityPicker();
     expect(byTestId('city-Benghazi')!.getAttribute('aria-current')).toBe('true');
-    expect(byTestId('city-Tripoli')!.textContent).toBe('Tripoli · طرابلس');
+    expect(byTestId('city-Tripoli')!.textContent).toBe('Tripoli');
 
     await userEvent.click(byTestId('city-Tripoli')!);
     await expect.poll(() => byTestId('district-none')).not.toBeNull();
     expect([city.city.value, personal.district.value]).toEqual(['Tripoli', undefined]);
     expect(byTestId('district-none')!.getAttribute('aria-current')).toBe('true');
     expect(topSheet()!.textContent).toContain(en.district_title.replace('{city}', 'Tripoli'));
-    expect(byTestId('district-Ain Zara')!.textContent).toBe('Ain Zara · عين زارة');
+    expect(byTestId('district-Ain Zara')!.textContent).toBe('Ain Zara');
 
     await userEvent.keyboard('{Escape}');
     await done;
@@ -236,9 +237,9 @@ describe('city and district pickers', () => {
     expect([city.city.value, personal.district.value]).toEqual(['Tripoli', 'Hadba']);
   });
 
-  it('in Arabic the city rows still read key and name, the district rows only the Arabic name', async () => {
+  it('in Arabic the city and district rows read only their Arabic names', async () => {
     const { done } = await openCityPicker('ar');
-    expect(byTestId('city-Benghazi')!.textContent).toBe('Benghazi · بنغازي');
+    expect(byTestId('city-Benghazi')!.textContent).toBe('بنغازي');
     expect(byTestId('city-none')!.textContent).toBe(ar.city_none);
     await userEvent.click(byTestId('city-Benghazi')!);
     await expect.poll(() => byTestId('district-Salmani')?.textContent).toBe('السلماني');

@@ -2,7 +2,7 @@ import { Switch } from '@base-ui/react/switch';
 import { useCallback, useEffect, useId, useState } from 'react';
 import type { ApiClient } from '../api/api-client';
 import type { Category } from '../api/records';
-import { cityChoices, districtChoices, type SecureCityStore } from '../prefs/city-store';
+import { cityChoices, cityName, districtChoices, districtName, type SecureCityStore } from '../prefs/city-store';
 import type { PersonalStore } from '../prefs/personal-store';
 import { useT } from '../l10n/l10n';
 import { useMounted } from '../lib/use-mounted';
@@ -130,11 +130,11 @@ function PersonalizeForm({ api, city, personal }: { api: PersonalizeApi; city: S
       ) : (
         <SelectField
           data-testid={`pz-district-${district ?? 'none'}`}
-          label={t('district_title', { city: arabic ? place.ar : place.key })}
+          label={t('district_title', { city: cityName(place.key, arabic) })}
           value={district !== undefined && districts.some(([key]) => key === district) ? district : ''}
           options={[
             { value: '', label: t('personalize_district_none') },
-            ...districts.map(([key, ar]) => ({ value: key, label: arabic ? ar : `${key} · ${ar}` })),
+            ...districts.map(([key]) => ({ value: key, label: districtName(key, arabic, place.key) })),
           ]}
           onChange={(value) => void personal.setDistrict(value === '' ? undefined : value)}
         />
@@ -178,14 +178,15 @@ export async function pickDistrict(overlays: Overlays, place: Place, personal: P
 function CityPicker({ city, close }: { city: SecureCityStore; close: Close<string> }) {
   const t = useT();
   const current = useObservable(city.city);
+  const arabic = t.strings.isArabic;
   return (
     <div className={styles.column}>
       <SheetTitle className={styles.title}>{t('city_title')}</SheetTitle>
       <p className={styles.small}>{t('city_help')}</p>
       <ul className={styles.rows}>
         <PickRow label={t('city_none')} selected={current === undefined} testId="city-none" onPick={() => close('')} />
-        {cityChoices().map(([key, ar]) => (
-          <PickRow key={key} label={`${key} · ${ar}`} selected={current === key} testId={`city-${key}`} onPick={() => close(key)} />
+        {cityChoices().map(([key]) => (
+          <PickRow key={key} label={cityName(key, arabic)} selected={current === key} testId={`city-${key}`} onPick={() => close(key)} />
         ))}
       </ul>
     </div>
@@ -198,7 +199,7 @@ function DistrictPicker({ place, personal, close }: { place: Place; personal: Pe
   const arabic = t.strings.isArabic;
   return (
     <div className={styles.column}>
-      <SheetTitle className={styles.title}>{t('district_title', { city: arabic ? place.ar : place.key })}</SheetTitle>
+      <SheetTitle className={styles.title}>{t('district_title', { city: cityName(place.key, arabic) })}</SheetTitle>
       <p className={styles.small}>{t('district_help')}</p>
       <ul className={styles.rows}>
         <PickRow
@@ -207,10 +208,10 @@ function DistrictPicker({ place, personal, close }: { place: Place; personal: Pe
           testId="district-none"
           onPick={() => close('')}
         />
-        {place.districts.map(([key, ar]) => (
+        {place.districts.map(([key]) => (
           <PickRow
             key={key}
-            label={arabic ? ar : `${key} · ${ar}`}
+            label={districtName(key, arabic, place.key)}
             selected={current === key}
             testId={`district-${key}`}
             onPick={() => close(key)}

@@ -23,6 +23,40 @@ export function districtChoices(): Map<string, DistrictChoice[]> {
   return map;
 }
 
+/** A place's key is its English name; one written in lower case still reads as a name. */
+function _englishName(key: string): string {
+  return key.charAt(0).toUpperCase() + key.slice(1);
+}
+
+/**
+ * A city key in the interface's language: its Arabic name in Arabic, else its English name. A key
+ * no longer among the places reads as the key.
+ */
+export function cityName(key: string, arabic: boolean): string {
+  const ar = cityChoices().find(([city]) => city === key)?.[1];
+  return arabic && ar !== undefined ? ar : _englishName(key);
+}
+
+/**
+ * A city as the directory writes it (its Arabic name), in the interface's language. A city that
+ * is not among the places reads as written.
+ */
+export function cityNameOfArabic(written: string, arabic: boolean): string {
+  const key = cityChoices().find(([, ar]) => ar === written)?.[0];
+  return arabic || key === undefined ? written : _englishName(key);
+}
+
+/**
+ * A district key in the interface's language, looked up in `city` first (keys need only be unique
+ * within their city), then in every place. A key found nowhere reads as the key.
+ */
+export function districtName(key: string, arabic: boolean, city?: string): string {
+  const all = districtChoices();
+  const own = city === undefined ? undefined : all.get(city);
+  const ar = (own?.find(([district]) => district === key) ?? [...all.values()].flat().find(([district]) => district === key))?.[1];
+  return arabic && ar !== undefined ? ar : _englishName(key);
+}
+
 /** The user's own city; none until chosen or loaded. */
 export class CityStore {
   readonly city = new Observable<string | undefined>(undefined);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore, type SecureStore } from '../platform/secure-store';
 import { RemoteConfig } from '../remote/remote-config';
-import { cityChoices, districtChoices, SecureCityStore } from './city-store';
+import { cityChoices, cityName, cityNameOfArabic, districtChoices, districtName, SecureCityStore } from './city-store';
 import { SecurePersonalStore } from './personal-store';
 import { SecureRecentStore } from './recent-store';
 import { ReviewPrompt } from './review-prompt';
@@ -128,6 +128,33 @@ describe('city and district choices', () => {
     ]);
     // Only cities that have districts appear, in the places' order.
     expect([...districtChoices()]).toEqual([['Sabha', [['Sabha Center', 'وسط سبها']]]]);
+  });
+});
+
+describe('place names', () => {
+  // One language per interface: the Arabic name in Arabic, the English name (the key) in English.
+  it.each([
+    ['a built-in city', () => cityName('Tripoli', true), 'طرابلس'],
+    ['a built-in city in English', () => cityName('Tripoli', false), 'Tripoli'],
+    ['a city no longer offered', () => cityName('Atlantis', true), 'Atlantis'],
+    ['the directory\'s Arabic city', () => cityNameOfArabic('بنغازي', false), 'Benghazi'],
+    ['the directory\'s Arabic city in Arabic', () => cityNameOfArabic('بنغازي', true), 'بنغازي'],
+    ['a directory city that is no place', () => cityNameOfArabic('Ghat Oasis', false), 'Ghat Oasis'],
+    ['a district', () => districtName('Andalus', true, 'Tripoli'), 'حي الأندلس'],
+    ['a district in English', () => districtName('Andalus', false, 'Tripoli'), 'Andalus'],
+    ['a district without its city', () => districtName('Salmani', true), 'السلماني'],
+    ['an unknown district', () => districtName('Nowhere', true, 'Tripoli'), 'Nowhere'],
+  ])('read %s', (_, name, expected) => {
+    expect(name()).toBe(expected);
+  });
+
+  it('give a remote key written in lower case a capital in English, and look districts up in their own city first', () => {
+    places([
+      { key: 'ghat', ar: 'غات', districts: [{ key: 'center', ar: 'وسط غات' }] },
+      { key: 'sabha', ar: 'سبها', districts: [{ key: 'center', ar: 'وسط سبها' }] },
+    ]);
+    expect([cityName('ghat', false), cityNameOfArabic('سبها', false)]).toEqual(['Ghat', 'Sabha']);
+    expect([districtName('center', true, 'sabha'), districtName('center', false, 'sabha')]).toEqual(['وسط سبها', 'Center']);
   });
 });
 

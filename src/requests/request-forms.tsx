@@ -47,7 +47,7 @@ export async function showReportSheet(
 ): Promise<void> {
   const ticket = await overlays.showSheet<string>((close) => <ReportForm api={api} number={number} close={close} />);
   if (ticket === undefined || !stillShown()) return;
-  await tickets.add(new SavedTicket(ticket, 'report', new Date())).catch(() => undefined);
+  await tickets.add(new SavedTicket(ticket, 'report', new Date(), number)).catch(() => undefined);
   if (!stillShown()) return;
   await _thanks(overlays, t, t('thanks_title'), t('report_thanks_body'), ticket);
 }
@@ -63,7 +63,7 @@ export async function showRemovalSheet(
 ): Promise<void> {
   const receipt = await overlays.showSheet<RemovalReceipt>((close) => <RemovalForm api={api} number={number} close={close} />);
   if (receipt === undefined || !stillShown()) return;
-  await tickets.add(new SavedTicket(receipt.ticket, 'removal', new Date())).catch(() => undefined);
+  await tickets.add(new SavedTicket(receipt.ticket, 'removal', new Date(), number)).catch(() => undefined);
   if (!stillShown()) return;
   await _thanks(overlays, t, t('removal_received_title'), t('removal_received_body', { days: receipt.expectedDays }), receipt.ticket);
 }

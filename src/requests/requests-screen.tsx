@@ -6,7 +6,7 @@ import { useMounted } from '../lib/use-mounted';
 import { useNumoraColors } from '../theme/numora-theme';
 import type { NumoraColors, Tint } from '../theme/tokens';
 import { Button, IconButton, Spinner } from '../widgets/controls';
-import { NoteBox, PhoneText, Pill, formatWhen } from '../widgets/ui';
+import { NoteBox, PhoneText, Pill } from '../widgets/ui';
 import { errorNote } from '../widgets/use-form-action';
 import { chatBubble, info, refresh } from '../widgets/icons';
 import { PageFrame } from '../overlays/page-frame';
@@ -21,6 +21,21 @@ export interface RequestsScreenProps {
   readonly tickets: TicketStore;
   /** Shows a back arrow in the top bar when the screen is a pushed page. */
   readonly onBack?: () => void;
+}
+
+const _formats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * When a ticket was saved, in the interface's language and with the month by name, so that day
+ * and month cannot be read the wrong way round. Libya writes Western digits, as "ar-LY" does.
+ */
+function _sentAt(at: Date, lang: string): string {
+  let format = _formats.get(lang);
+  if (!format) {
+    format = new Intl.DateTimeFormat(lang === 'ar' ? 'ar-LY' : 'en-GB', { dateStyle: 'long', timeStyle: 'short', numberingSystem: 'latn' });
+    _formats.set(lang, format);
+  }
+  return format.format(at);
 }
 
 /** The reports and removal requests this device sent, newest first, with what the service says of each. */
@@ -91,13 +106,16 @@ export function RequestsScreen({ api, tickets, onBack }: RequestsScreenProps) {
             const status = statuses.get(ticket.ticket);
             const error = errors.get(ticket.ticket);
             const removal = ticket.kind === 'removal';
+            // Tickets saved before the number was kept learn it from the service.
+            const number = ticket.number ?? status?.number;
             return (
               <li key={`${ticket.ticket}-${index}`} className={styles.card} data-testid={`request-${ticket.ticket}`}>
                 <div className={styles.row}>
                   <h2 className={styles.kind}>{t(removal ? 'req_removal' : 'req_report')}</h2>
                   <PhoneText number={ticket.ticket} className={styles.reference} />
                 </div>
-                <p className={styles.when}>{t('sent_at', { when: formatWhen(ticket.savedAt) })}</p>
+                {number !== undefined && <PhoneText number={number} className={styles.number} data-testid={`request-number-${ticket.ticket}`} />}
+                <p className={styles.when}>{t('sent_at', { when: _sentAt(ticket.savedAt, t.strings.lang) })}</p>
                 {status && (
                   <Pill
                     className={styles.pill}

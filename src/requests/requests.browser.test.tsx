@@ -79,7 +79,7 @@ describe('report form', () => {
     await expect.poll(() => byId('thanks-dialog')).not.toBeNull();
     expect(posts().map((r) => [r.path, r.json])).toEqual([['/v1/reports', body]]);
     expect(byId('ticket-reference')!.textContent).toBe('R-1001');
-    expect((await tickets.load()).map((s) => [s.ticket, s.kind])).toEqual([['R-1001', 'report']]);
+    expect((await tickets.load()).map((s) => [s.ticket, s.kind, s.number])).toEqual([['R-1001', 'report', '+218912345678']]);
     await userEvent.click(document.querySelector<HTMLElement>('[data-testid="thanks-dialog"] button')!);
     await done;
   });
@@ -127,7 +127,7 @@ describe('removal form', () => {
     await expect.poll(() => byId('thanks-dialog')).not.toBeNull();
     expect(posts()[0]!.json).toEqual({ number: '+218912345678', relation: 'owner', reason: 'moved away' });
     expect(text()).toContain(t('removal_received_body', { days: 7 }));
-    expect((await tickets.load())[0]!.kind).toBe('removal');
+    expect([(await tickets.load())[0]!.kind, (await tickets.load())[0]!.number]).toEqual(['removal', '+218912345678']);
   });
 
   it('sends the relation chosen', async () => {
@@ -170,13 +170,44 @@ describe('my requests', () => {
     expect(failed.textContent).toContain(t('report_pending_note'));
     expect(failed.textContent).toContain(t('err_generic'));
     expect(byId('request-R-2')!.textContent).toContain('Checking');
-    expect(byId('request-M-1')!.textContent).toContain(t('sent_at', { when: '2026-03-01 14:05' }));
+    expect(byId('request-M-1')!.textContent).toContain(t('sent_at', { when: '1 March 2026 at 14:05' }));
     // Newest first, and one query after the other in that order.
     expect(http.paths()).toEqual(['GET /v1/removal-requests/M-1', 'GET /v1/reports/R-2', 'GET /v1/reports/R-1']);
 
     await userEvent.click(byId('withdraw-M-1')!);
     await expect.poll(() => byId('status-M-1')?.textContent).toBe(t('status_withdrawn'));
     expect(byId('withdraw-M-1')).toBeNull();
+  });
+
+  it.each([
+    // The month by name: "03-01-2027" could be either day.
+    ['en', 'Sent 3 January 2027 at 06:30'],
+    ['ar', 'تاريخ الإرسال: 3 يناير 2027 في 6:30 ص'],
+  ] as const)('shows the number each request is about, left to right, and a date in the language of the interface (%s)', async (lang, sent) => {
+    controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: lang })));
+    const saved = new Date(2027, 0, 3, 6, 30, 12);
+    // Saved with its number; and one saved before numbers were kept, which the service names.
+    await tickets.add(new SavedTicket('R-5', 'report', saved));
+    await tickets.add(new SavedTicket('M-5', 'removal', saved, '+218912345678'));
+    handler = (r) =>
+      r.path === '/v1/reports/R-5'
+        ? answer(200, { ticket: 'R-5', status: 'received', number: '+218215550003' })
+        : answer(200, { ticket: 'M-5', status: 'received', number: '+218912345678' });
+    // The page's direction, as the app root sets it on the document.
+    await frame(
+      <div dir={lang === 'ar' ? 'rtl' : 'ltr'}>
+        <RequestsScreen api={api} tickets={tickets} />
+      </div>,
+    );
+    await expect.poll(() => byId('request-number-R-5')?.textContent).toBe('+218215550003');
+    const number = byId('request-number-M-5')!;
+    expect([number.textContent, number.getAttribute('dir')]).toEqual(['+218912345678', 'ltr']);
+    expect(byId('request-M-5')!.textContent).toContain(sent);
+    // At the start side, with the title: right in Arabic, left in English.
+    const card = byId('request-M-5')!.getBoundingClientRect();
+    const box = number.getBoundingClientRect();
+    if (lang === 'ar') expect(card.right - box.right).toBeLessThan(24);
+    else expect(box.left - card.left).toBeLessThan(24);
   });
 
   it('keeps the withdraw action when withdrawing fails', async () => {
@@ -206,6 +237,8 @@ describe('claim sheet', () => {
   it('offers restoring at once for a number that is already hidden', async () => {
     await openAndConfirm({ token: 'tok', removed: true });
     await expect.poll(() => byId('claim-restore')).not.toBeNull();
+    // The action of the proven claim is filled in the brand blue, not the grey that reads as disabled.
+    expect(getComputedStyle(byId('claim-restore')!).backgroundColor).toBe('rgb(0, 91, 255)');
     expect(text()).toContain(t('claim_proven'));
     expect(text()).not.toContain(t('claim_restored'));
     expect(posts().map((r) => [r.path, r.json])).toEqual([
@@ -233,6 +266,7 @@ describe('claim sheet', () => {
 
     await userEvent.click(byId('claim-restore')!);
     await expect.poll(() => byId('claim-remove')).not.toBeNull();
+    expect(getComputedStyle(byId('claim-remove')!).backgroundColor).toBe('rgb(0, 91, 255)');
     expect(text()).toContain(t('claim_restored'));
   });
 

@@ -18,6 +18,14 @@ describe('SavedTicket', () => {
     expect([back.ticket, back.kind]).toEqual(['R-1', 'report']);
   });
 
+  it('keeps the number a request is about, and reads a ticket saved without one', () => {
+    const at = new Date(2026, 2, 1, 14, 5, 9, 123);
+    const json = new SavedTicket('R-1', 'report', at, '+218912345678').toJson();
+    expect(json).toEqual({ t: 'R-1', k: 'report', c: '2026-03-01T14:05:09.123', n: '+218912345678' });
+    expect(SavedTicket.fromJson(json).number).toBe('+218912345678');
+    expect(SavedTicket.fromJson({ t: 'R-1', k: 'report', c: '2026-03-01T14:05:09.123' }).number).toBeUndefined();
+  });
+
   it.each([
     ['with microseconds', '2026-03-01T14:05:09.123456', new Date(2026, 2, 1, 14, 5, 9, 123).getTime()],
     ['without fractions', '2026-03-01T14:05:09', new Date(2026, 2, 1, 14, 5, 9).getTime()],
@@ -31,6 +39,7 @@ describe('SavedTicket', () => {
     ['a missing time', { t: 'x', k: 'report' }],
     ['a time that is a number', { t: 'x', k: 'report', c: 1767225600000 }],
     ['a reference that is a number', { t: 7, k: 'report', c: '2026-03-01T14:05:09.123' }],
+    ['a number that is not text', { t: 'x', k: 'report', c: '2026-03-01T14:05:09.123', n: 218912345678 }],
     ['a day that does not exist', { t: 'x', k: 'report', c: '2026-02-31T10:00:00.000' }],
     ['a date without a time', { t: 'x', k: 'report', c: '2026-03-01' }],
     ['free text a browser would still parse', { t: 'x', k: 'report', c: 'March 1, 2026 10:00' }],

@@ -59,22 +59,28 @@ export class SavedTicket {
     readonly ticket: string,
     readonly kind: TicketKind | string,
     readonly savedAt: Date = new Date(),
+    /** The number the request is about; none for tickets saved before it was kept. */
+    readonly number?: string,
   ) {}
 
-  toJson(): { t: string; k: string; c: string } {
-    return { t: this.ticket, k: this.kind, c: localIso(this.savedAt) };
+  toJson(): { t: string; k: string; c: string; n?: string } {
+    const json = { t: this.ticket, k: this.kind, c: localIso(this.savedAt) };
+    return this.number === undefined ? json : { ...json, n: this.number };
   }
 
-  /** Throws a TypeError for anything but an object of three texts whose "c" is a date-time. */
+  /**
+   * Throws a TypeError for anything but an object of three texts whose "c" is a date-time, with
+   * "n" (the number) a text when present. Lists written before "n" was kept read as they were.
+   */
   static fromJson(value: unknown): SavedTicket {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('ticket: not an object');
-    const { t, k, c } = value as Record<string, unknown>;
-    if (typeof t !== 'string' || typeof k !== 'string' || typeof c !== 'string') {
+    const { t, k, c, n } = value as Record<string, unknown>;
+    if (typeof t !== 'string' || typeof k !== 'string' || typeof c !== 'string' || (n !== undefined && typeof n !== 'string')) {
       throw new TypeError('ticket: members must be texts');
     }
     const savedAt = parseIso(c);
     if (!savedAt) throw new TypeError('ticket: "c" is not a date-time');
-    return new SavedTicket(t, k, savedAt);
+    return new SavedTicket(t, k, savedAt, n);
   }
 }
 

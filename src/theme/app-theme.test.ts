@@ -74,9 +74,29 @@ describe('buildTheme', () => {
     ['--nm-snack-fg', 'dark', hex('#0D1B2A')],
     ['--nm-household-grey', 'dark', hex('#94A3B8')],
     ['--nm-text-muted', 'light', Tok.textMuted],
+    ['--nm-danger', 'light', hex('#B91C1C')],
+    ['--nm-danger', 'dark', hex('#F87171')],
   ];
   it.each(roles)('%s in %s', (name, brightness, color) => {
     expect(buildTheme(brightness).variables[name]).toBe(color.css);
+  });
+
+  it.each<Brightness>(['light', 'dark'])('%s draws destructive actions in a red that reads at 4.5:1 or more', (brightness) => {
+    const v = buildTheme(brightness).variables;
+    const luminance = (css: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(css.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const contrast = (a: string, b: string) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi! + 0.05) / (lo! + 0.05);
+    };
+    const danger = v['--nm-danger']!;
+    // Red, not the amber of the error role: red leads its green and blue by far.
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(danger.slice(i, i + 2), 16));
+    expect(r! - Math.max(g!, b!)).toBeGreaterThan(80);
+    for (const ground of ['--nm-surface', '--nm-background']) expect(contrast(danger, v[ground]!), ground).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(v['--nm-on-danger']!, danger)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('leaves the shared components without a colour of their own', () => {

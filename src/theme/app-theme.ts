@@ -51,6 +51,8 @@ const _roles = {
     onPrimary: Tok.navy,
     error: hex('#FCD34D'),
     onError: Tok.navy,
+    danger: hex('#F87171'),
+    onDanger: Tok.navy,
     onSecondaryContainer: hex('#CBD5E1'),
   },
   light: {
@@ -61,6 +63,8 @@ const _roles = {
     onPrimary: Tok.white,
     error: hex('#B45309'),
     onError: Tok.white,
+    danger: hex('#B91C1C'),
+    onDanger: Tok.white,
     onSecondaryContainer: hex('#374151'),
   },
 } as const;
@@ -122,7 +126,7 @@ function schemeFor(brightness: Brightness, colors: NumoraColors): ColorScheme {
 }
 
 /** The colour variables of a theme, without the "--nm-" prefix. */
-function colorRoles(background: Color, scheme: ColorScheme, colors: NumoraColors): Record<string, Color> {
+function colorRoles(brightness: Brightness, background: Color, scheme: ColorScheme, colors: NumoraColors): Record<string, Color> {
   const roles: Record<string, Color> = {
     background,
     surface: scheme.surface,
@@ -163,6 +167,10 @@ function colorRoles(background: Color, scheme: ColorScheme, colors: NumoraColors
     divider: colors.border,
     'snack-bg': scheme.onSurface,
     'snack-fg': background,
+    // The scheme's error colour is amber (it marks fields and warnings); an action that destroys
+    // something reads as red, at least 4.5:1 as text on the surface and under its own text.
+    danger: _roles[brightness].danger,
+    'on-danger': _roles[brightness].onDanger,
   };
   for (const field of TINT_FIELDS) {
     roles[`${kebab(field)}-bg`] = colors[field].bg;
@@ -177,7 +185,7 @@ function build(brightness: Brightness): AppTheme {
   const background = _roles[brightness].background;
   const scheme = schemeFor(brightness, colors);
   const variables: Record<string, string> = {};
-  for (const [name, color] of Object.entries(colorRoles(background, scheme, colors))) variables[`--nm-${name}`] = color.css;
+  for (const [name, color] of Object.entries(colorRoles(brightness, background, scheme, colors))) variables[`--nm-${name}`] = color.css;
   for (const [name, value] of Object.entries(_metrics)) variables[`--nm-${name}`] = value;
   return Object.freeze({ brightness, background, scheme, colors, fontFamily: FONT_FAMILY, variables: Object.freeze(variables) });
 }

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import type { ApiClient } from '../api/api-client';
-import type { AppNotice, VerifyResult } from '../api/records';
-import type { Wallet } from '../credits/wallet';
+import type { VerifyResult } from '../api/records';
+import { markCreditNoticeSeen, type Wallet } from '../credits/wallet';
 import { useT } from '../l10n/l10n';
 import { useNumoraColors } from '../theme/numora-theme';
 import { CheckRow } from '../widgets/check-row';
@@ -31,31 +31,11 @@ export async function showVerifySheet(
 ): Promise<VerifyResult | undefined> {
   const result = await overlays.showSheet<VerifyResult>((close) => <VerifyForm api={api} close={close} />);
   if (!result) return undefined;
-  await _markBonusSeen(api, result.bonus);
+  // The done dialog shows the bonus; the service's notice of it would only repeat it.
+  await markCreditNoticeSeen(api, result.bonus);
   await wallet.refresh();
   if (stillShown()) await overlays.showDialog<void>((close) => <VerifyDone bonus={result.bonus} close={close} />);
   return result;
-}
-
-/**
- * The done dialog shows the bonus, so the service's notice of it would only repeat it. Only
- * that notice is marked seen: others that arrived meanwhile (a gift, a referral reward, an end
- * of access) are still the home screen's to show. Failures here change nothing for the user.
- */
-async function _markBonusSeen(api: VerifyApi, bonus: number): Promise<void> {
-  let notices: AppNotice[];
-  try {
-    notices = await api.notices();
-  } catch {
-    return;
-  }
-  const bonusNotice = notices.filter((n) => n.kind === 'credit' && n.amount === bonus).at(-1);
-  if (!bonusNotice) return;
-  try {
-    await api.markNoticesSeen([bonusNotice.id]);
-  } catch {
-    // The notice shows again on the home screen; nothing is lost.
-  }
 }
 
 function VerifyForm({ api, close }: { api: VerifyApi; close: Close<VerifyResult> }) {

@@ -1,5 +1,5 @@
 import { Checkbox } from '@base-ui/react/checkbox';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { defineIcon, Icon } from './icon';
 import type { FieldErrorProps } from './use-form-action';
@@ -13,14 +13,17 @@ export interface CheckRowProps extends FieldErrorProps {
   readonly disabled?: boolean;
   readonly children: ReactNode;
   readonly 'data-testid'?: string;
+  /** The box itself, for a form that moves the focus to it. */
+  readonly ref?: Ref<HTMLElement>;
 }
 
 /** A check box at the leading edge with its text; the whole row toggles it. */
-export function CheckRow({ checked, onChange, disabled = false, children, 'data-testid': testId, ...aria }: CheckRowProps) {
+export function CheckRow({ checked, onChange, disabled = false, children, 'data-testid': testId, ref, ...aria }: CheckRowProps) {
   return (
     <label className={styles.row} data-testid={testId} data-disabled={disabled || undefined}>
       <Checkbox.Root
         {...aria}
+        ref={ref}
         className={styles.box}
         checked={checked}
         disabled={disabled}

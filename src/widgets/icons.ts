@@ -67,6 +67,7 @@ import personRemoveSvg from '@material-symbols/svg-400/outlined/person_remove.sv
 import expandMoreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import locationOnSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import interestsSvg from '@material-symbols/svg-400/outlined/interests.svg?raw';
+import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
 
 /** search and the search button */
 export const search = /*#__PURE__*/ defineIcon(searchSvg);
@@ -190,3 +191,5 @@ export const expandMore = /*#__PURE__*/ defineIcon(expandMoreSvg);
 export const locationOn = /*#__PURE__*/ defineIcon(locationOnSvg);
 /** personalisation */
 export const interests = /*#__PURE__*/ defineIcon(interestsSvg);
+/** a number held back until the phone is verified */
+export const lock = /*#__PURE__*/ defineIcon(lockSvg);

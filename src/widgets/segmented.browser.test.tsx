@@ -57,4 +57,42 @@ describe('Segmented', () => {
     expect(onChange).not.toHaveBeenCalled();
     expect(host.querySelector('[aria-pressed="true"]')?.textContent).toBe('B');
   });
+
+  it('keeps a longer label with its check mark on one line in the width of a phone card', async () => {
+    await document.fonts.load('600 14px "Noto Sans Arabic"', 'حسب النظام');
+    // The account tab's theme switch at 390 px: the page and card margins leave 326 px.
+    const host = await render(
+      <div dir="rtl" style={{ width: 326 }}>
+        <Segmented
+          label="المظهر"
+          value="system"
+          segments={[
+            { value: 'system', label: 'حسب النظام' },
+            { value: 'light', label: 'فاتح' },
+            { value: 'dark', label: 'داكن' },
+          ]}
+          onChange={() => undefined}
+        />
+      </div>,
+    );
+    const lines = (button: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents([...button.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    };
+    expect([...host.querySelectorAll('button')].map(lines)).toEqual([1, 1, 1]);
+  });
+
+  it('keeps every segment where it is when the choice moves', async () => {
+    const host = await render(
+      <div style={{ width: 326 }}>
+        <Three dir="ltr" onChange={() => undefined} />
+      </div>,
+    );
+    const widths = () => [...host.querySelectorAll('[aria-pressed]')].map((b) => Math.round(b.getBoundingClientRect().width));
+    const before = widths();
+    await userEvent.click([...host.querySelectorAll<HTMLElement>('[aria-pressed]')].at(-1)!);
+    await expect.poll(() => host.querySelector('[aria-pressed="true"]')?.textContent).toBe('C');
+    expect(widths()).toEqual(before);
+  });
 });

@@ -23,6 +23,8 @@ export interface FormAction {
   readonly error: string | undefined;
   /** The id the error note carries, so the field it is about can point at it. */
   readonly errorId: string;
+  /** The field the note is about, if any: a form may show the note under that field instead. */
+  readonly errorField: string | undefined;
   /** A local check failed: shows the text of `key`, about `field` if given, and sends nothing. */
   fail(key: string, field?: string): void;
   /** Hides the error note (the user changed what the note was about). */
@@ -73,7 +75,7 @@ export function useFormAction(errorText?: ErrorText): FormAction {
     }
   }
 
-  return { busy, error, errorId, fail, clearError, fieldProps, run };
+  return { busy, error, errorId, errorField: failure?.field, fail, clearError, fieldProps, run };
 }
 
 /** The error note's text for anything a form's call may throw. */
