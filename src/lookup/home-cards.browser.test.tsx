@@ -214,6 +214,32 @@ describe('home cards', () => {
     await expect.poll(() => byTestId('home-balance')?.textContent).toBe('40');
   });
 
+  it.each([
+    { lang: 'ar', n: 10 },
+    { lang: 'ar', n: 1 },
+    { lang: 'en', n: 1 },
+    { lang: 'en', n: 10 },
+  ] as const)('credits in $lang at $n: the label, then the figure', async ({ lang, n }) => {
+    await controller.setLanguage(lang);
+    routes['GET /v1/credits/balance'] = () => answer(200, { credit_balance: n });
+    await wallet.refresh();
+    // As the app sets it for the language.
+    document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
+    try {
+      await show();
+      await expect.poll(() => byTestId('home-balance')?.textContent).toBe(String(n));
+      const line = byTestId('home-balance-line')!;
+      expect(line.textContent).toBe(t('home_credits', { n: String(n) }));
+      // The label comes first in reading order: at the right in Arabic, at the left in English.
+      const label = line.firstElementChild!.getBoundingClientRect();
+      const figure = byTestId('home-balance')!.getBoundingClientRect();
+      if (lang === 'ar') expect(label.left).toBeGreaterThanOrEqual(figure.right - 1);
+      else expect(label.right).toBeLessThanOrEqual(figure.left + 1);
+    } finally {
+      document.documentElement.dir = '';
+    }
+  });
+
   it('the verify card waits for usage and is absent for a verified account', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

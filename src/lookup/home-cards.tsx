@@ -172,6 +172,9 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
   const noticeText = notice ? (arabic ? notice.ar || notice.en : notice.en || notice.ar) : '';
   const offer = switches.update;
   const showUpdate = offer !== undefined && offer.newerThan && offer.latestVersion !== dismissed;
+  // "Credits: {n}" with the figure drawn large: the label and its punctuation come from the table,
+  // so the order is right in each language and reads the same for 1 as for 10.
+  const [creditsBefore = '', creditsAfter = ''] = t('home_credits').split('{n}');
   const showVerify = switches.verify && RemoteConfig.feature('verify') && usage !== undefined && usage.tier !== 'verified';
 
   async function verify() {
@@ -235,11 +238,12 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
         <Card data-testid="home-credits" className={styles.row}>
           <StateAvatar tint={colors.brand} icon={toll} />
           <div className={styles.rowText}>
-            <p className={styles.balanceLine}>
+            <p className={styles.balanceLine} data-testid="home-balance-line">
+              {creditsBefore !== '' && <span className={styles.balanceUnit}>{creditsBefore}</span>}
               <span className={styles.balance} data-testid="home-balance">
                 {balance}
-              </span>{' '}
-              <span className={styles.balanceUnit}>{t('home_credits')}</span>
+              </span>
+              {creditsAfter !== '' && <span className={styles.balanceUnit}>{creditsAfter}</span>}
             </p>
             {usage && (
               <p className={styles.sub} data-testid="home-lookups">
