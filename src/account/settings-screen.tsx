@@ -480,7 +480,7 @@ export function SettingsScreen({
       <p className={styles.about}>{t('about', { version: APP_VERSION })}</p>
 
       {page !== undefined && (
-        <PushedPage appEvents={appEvents} label={t(page === 'help' ? 'help_title' : 'my_requests')} onClose={closePage}>
+        <PushedPage appEvents={appEvents} onClose={closePage}>
           {page === 'help' ? <HelpScreen onBack={closePage} /> : <RequestsScreen api={api} tickets={tickets} onBack={closePage} />}
         </PushedPage>
       )}
