@@ -242,10 +242,8 @@ export function SettingsScreen({
     const yes = await showChoice(overlays, {
       title: t('delete_title'),
       text: t('delete_body'),
-      actions: [
-        { label: t('cancel'), value: false, variant: 'text' },
-        { label: t('delete'), value: true, variant: 'filled', danger: true, 'data-testid': 'confirm-delete' },
-      ],
+      secondary: { label: t('cancel'), value: false },
+      primary: { label: t('delete'), value: true, danger: true, 'data-testid': 'confirm-delete' },
     });
     if (yes !== true || !mounted()) return;
     await _act('delete', async () => {
