@@ -84,7 +84,7 @@ describe('every confirmation has one shape', () => {
   const text = (id: string | null) => (id ? document.getElementById(id)?.textContent : undefined);
   const filled = (button: HTMLElement) => getComputedStyle(button).backgroundColor !== 'rgba(0, 0, 0, 0)';
 
-  it.each([
+  it.each<{ name: string; ask: () => Promise<unknown>; title: () => string; body: () => string; buttons: () => string[] }>([
     {
       name: 'paid lookup',
       ask: () => confirmPaidUse(mounted.overlays, t, refusal(402, 'free-used', { free_limit: 10, credits_required: 1, credits_available: 3 })),
