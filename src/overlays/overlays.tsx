@@ -280,7 +280,7 @@ export function OverlayHost({ appEvents, blocked = false, children }: OverlayHos
   );
 }
 
-const SNACK_CLEARANCE = '--nm-snack-clearance';
+const SNACK_CLEARANCE = '--snack-clearance';
 
 /**
  * Keeps snack bars above `bar` (the bottom navigation) while it is on screen, however tall the
