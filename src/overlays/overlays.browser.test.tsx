@@ -353,4 +353,30 @@ describe('Focus in overlays', () => {
     await userEvent.click(page.getByRole('button', { name: 'Close dialog' }));
     await expect.poll(() => document.activeElement?.textContent).toBe('Ask');
   });
+
+  it('an overlay that goes while one opened after it is open leaves the focus in the newer one', async () => {
+    let closeDialog!: () => void;
+    const asking = opener('Look up', () => {
+      void mounted.overlays.showDialog((close) => {
+        closeDialog = () => close();
+        return <DialogTitle>Verify first?</DialogTitle>;
+      });
+    });
+    await userEvent.click(asking);
+    await expect.poll(() => shown('Verify first?')).toBe(true);
+    // The answer opens a form sheet, and the dialog goes only then (as a sheet opened from a
+    // dialog's answer arrives while the dialog is still on its way out).
+    void mounted.overlays.showSheet(() => (
+      <div>
+        <SheetTitle>Your number</SheetTitle>
+        <input aria-label="Phone" />
+      </div>
+    ));
+    await expect.poll(() => document.activeElement?.getAttribute('aria-label')).toBe('Phone');
+    closeDialog();
+    await expect.poll(() => shown('Verify first?')).toBe(false);
+    // Not handed back to the button beneath the sheet.
+    await new Promise(requestAnimationFrame);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Phone');
+  });
 });

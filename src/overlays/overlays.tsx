@@ -139,6 +139,8 @@ class OverlayStack extends Notifier {
     this._changed();
   };
 
+  covered = (id: number): boolean => this._live.some((l) => l.entry.id > id && l.entry.open);
+
   /** Its closing animation is over. */
   gone = (id: number): void => {
     const before = this._live.length;
@@ -265,9 +267,9 @@ export function OverlayHost({ appEvents, blocked = false, children }: OverlayHos
         // One boundary each: a dialog whose code is still loading hides nothing already shown.
         <Suspense key={entry.id} fallback={null}>
           {entry.kind === 'sheet' ? (
-            <Sheet entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} />
+            <Sheet entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} covered={stack.covered} />
           ) : (
-            <ModalDialog entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} />
+            <ModalDialog entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} covered={stack.covered} />
           )}
         </Suspense>
       ))}
