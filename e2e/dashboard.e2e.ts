@@ -7,6 +7,11 @@ type Lang = 'ar' | 'en';
 type Table = Record<string, string>;
 const tables: Record<Lang, Table> = { ar, en };
 
+const WEEKDAYS: Record<Lang, string[]> = {
+  ar: ['الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت', 'الأحد'],
+  en: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
+};
+
 /** Back to the service's own cards and no update offer. */
 test.afterEach(async ({ request }) => {
   await setSettings(request, { widgets: null, latest_version: null, download_path: null });
@@ -99,6 +104,23 @@ for (const lang of ['ar', 'en'] as const) {
       }
       await expect(page.getByTestId('home-update')).toContainText(text(s, 'update_sub', { v: '0.14.0' }));
       await expect(page.getByTestId('connection-card')).toHaveAttribute('data-state', 'good');
+      // The credits read "label: figure" in the language's order.
+      const credits = Number(await page.getByTestId('home-balance').textContent());
+      await expect(page.getByTestId('home-balance-line')).toHaveText(text(s, 'home_credits', { n: credits }));
+      // Weekdays are whole names (never cut mid-word) and each fits under its bar.
+      const days = await page.locator('[data-testid^="bar-"]').evaluateAll((list) =>
+        list.map((bar) => {
+          const label = bar.nextElementSibling as HTMLElement;
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          return { name: label.textContent, fits: range.getBoundingClientRect().width <= bar.parentElement!.clientWidth };
+        }),
+      );
+      expect(days.length).toBe(7);
+      for (const day of days) {
+        expect(WEEKDAYS[lang]).toContain(day.name);
+        expect(day.fits, day.name ?? '').toBe(true);
+      }
       // The bars run left to right in both languages: the newest day is the right-most.
       const bars = page.locator('[data-testid^="bar-"]');
       const xs = await bars.evaluateAll((list) => list.map((b) => b.getBoundingClientRect().x));

@@ -186,9 +186,28 @@ test('number actions: call and WhatsApp links, copy with its snack bar', async (
 
   await actions();
   await page.getByTestId('act-copy').click();
-  await expect(page.getByText(s.dir_copied)).toBeVisible();
+  const snack = page.getByRole('status').filter({ hasText: s.dir_copied });
+  await expect(snack).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PHARMACY);
+  // It rests above the bottom bar, whose tabs stay within reach.
+  await expect.poll(() => snackClearance(page)).toBeGreaterThanOrEqual(8);
+  await page.getByTestId('tab-lookup').click({ trial: true });
+
+  // The actions opened again at once: the snack goes, the sheet's last entry can be tapped.
+  await page.getByTestId(`num-${PHARMACY}`).click();
+  await expect(snack).toHaveCount(0);
+  await page.getByTestId('act-report').click({ trial: true });
+  await page.keyboard.press('Escape');
 });
+
+/** Pixels between the snack bar's bottom edge and the bottom bar's top edge. */
+function snackClearance(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const snack = document.querySelector('[role="status"]')!.getBoundingClientRect();
+    const bar = document.querySelector('nav')!.getBoundingClientRect();
+    return bar.top - snack.bottom;
+  });
+}
 
 test('features switched off: the directory notes it, and the report and claim actions go', async ({ page, request }) => {
   const s = tables.en;
@@ -239,6 +258,12 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByTestId('directory-screen').locator('[data-testid^="num-"]').first().click();
       await expect(page.getByTestId('act-call')).toBeVisible();
       await expectAccessible(page, `number actions ${lang} ${scheme}`);
+
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.getByTestId('act-copy').click();
+      await expect(page.getByRole('status').filter({ hasText: tables[lang].dir_copied })).toBeVisible();
+      await expect.poll(() => snackClearance(page)).toBeGreaterThanOrEqual(8);
+      await expectAccessible(page, `snack bar ${lang} ${scheme}`);
     });
   }
 }

@@ -41,6 +41,25 @@ async function themeColor(page: Page, variable: string): Promise<string> {
 
 const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
 
+/**
+ * How far the drawn name and number of a result card are from the start side of their column
+ * (the right in Arabic, the left in English), rounded to whole pixels.
+ */
+function startGaps(card: Locator): Promise<{ name: number; number: number }> {
+  return card.evaluate((el) => {
+    const name = el.querySelector('[data-testid="result-name"]')!;
+    const column = name.parentElement!.getBoundingClientRect();
+    const rtl = getComputedStyle(name.parentElement!).direction === 'rtl';
+    const gap = (node: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const ink = range.getBoundingClientRect();
+      return Math.round(rtl ? column.right - ink.right : ink.left - column.left);
+    };
+    return { name: gap(name), number: gap(el.querySelector('bdi')!) };
+  });
+}
+
 /** The dialog on screen; one still animating out is left aside. */
 const openDialog = (page: Page) => page.locator('[role="dialog"]:not([data-ending-style])');
 
@@ -94,6 +113,8 @@ for (const lang of ['ar', 'en'] as const) {
         // An Arabic name runs right to left in either interface.
         const nameText = (await name.textContent()) ?? '';
         await expect(name).toHaveAttribute('dir', /[\u0600-\u06FF]/.test(nameText) ? 'rtl' : 'ltr');
+        // Whatever their own direction, the name and the number start at the interface's start side.
+        expect(await startGaps(card), `header of ${row.demo}`).toEqual({ name: 0, number: 0 });
         await expectAccessible(page, `result card ${row.demo} ${lang} ${scheme}`);
       }
     });
@@ -197,6 +218,42 @@ test('the daily ceiling and an invalid number have their texts; without the serv
   await expect(page.getByTestId('lookup-error')).toHaveText(ar.daily_ceiling);
   await expect(page.getByTestId('result-card')).toHaveCount(0);
 });
+
+for (const [lang, scheme] of [
+  ['ar', 'light'],
+  ['ar', 'dark'],
+  ['en', 'light'],
+  ['en', 'dark'],
+] as const) {
+  test(`a refused lookup's note shows right under the input, in view above the dashboard (${lang}, ${scheme})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const table = tables[lang];
+    await signIn(page, lang);
+    await expect(page.getByTestId('home-credits')).toBeVisible();
+    for (const [key, refuse] of [
+      ['lookup_invalid', false],
+      ['err_network', true],
+    ] as const) {
+      if (refuse) await page.route('**/v1/lookup', (route) => route.abort('internetdisconnected'), { times: 1 });
+      await lookUp(page, refuse ? '0915550001' : '12');
+      const note = page.getByTestId('lookup-error');
+      await expect(note).toHaveText(table[key]!);
+      await expect(note).toBeInViewport({ ratio: 1 });
+      const place = await note.evaluate((el) => {
+        const form = el.ownerDocument.querySelector('form[role="search"]')!;
+        const cards = el.ownerDocument.querySelector('[data-testid="home-cards"]')!;
+        return {
+          afterInput: form.nextElementSibling === el,
+          aboveCards: el.getBoundingClientRect().bottom <= cards.getBoundingClientRect().top,
+        };
+      });
+      expect(place).toEqual({ afterInput: true, aboveCards: true });
+      const described = (await page.getByTestId('lookup-field').getAttribute('aria-describedby')) ?? '';
+      expect(described.split(' ')).toContain(await note.getAttribute('id'));
+      await expectAccessible(page, `lookup note ${key} ${lang} ${scheme}`);
+    }
+  });
+}
 
 test('an unverified account at its free limit verifies its phone from the offer, and the lookup runs again', async ({ page, request }) => {
   const numbers = await demoNumbers(request);

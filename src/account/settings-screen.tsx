@@ -236,10 +236,8 @@ export function SettingsScreen({
     const yes = await showChoice(overlays, {
       title: t('delete_title'),
       text: t('delete_body'),
-      actions: [
-        { label: t('cancel'), value: false, variant: 'text' },
-        { label: t('delete'), value: true, variant: 'filled', danger: true, 'data-testid': 'confirm-delete' },
-      ],
+      secondary: { label: t('cancel'), value: false },
+      primary: { label: t('delete'), value: true, danger: true, 'data-testid': 'confirm-delete' },
     });
     if (yes !== true || !mounted()) return;
     await _act('delete', async () => {
@@ -261,11 +259,9 @@ export function SettingsScreen({
       title: t('sign_out_title'),
       text: t(verified ? 'sign_out_body' : 'sign_out_body_unverified'),
       textTestId: 'sign-out-body',
-      actions: [
-        { label: t('cancel'), value: 'cancel', variant: 'text' },
-        ...(verified ? [] : [{ label: t('sign_out_verify_first'), value: 'verify' as const, variant: 'text' as const, 'data-testid': 'sign-out-verify' }]),
-        { label: t('sign_out'), value: 'signOut', variant: 'filled', danger: !verified, 'data-testid': 'confirm-sign-out' },
-      ],
+      secondary: { label: t('cancel'), value: 'cancel' },
+      other: verified ? undefined : { label: t('sign_out_verify_first'), value: 'verify', 'data-testid': 'sign-out-verify' },
+      primary: { label: t('sign_out'), value: 'signOut', danger: !verified, 'data-testid': 'confirm-sign-out' },
     });
     if (!mounted()) return;
     if (answer === 'verify') return void _verify();
@@ -499,7 +495,7 @@ export function SettingsScreen({
       <p className={styles.about}>{t('about', { version: APP_VERSION })}</p>
 
       {page !== undefined && (
-        <PushedPage appEvents={appEvents} label={t(page === 'help' ? 'help_title' : 'my_requests')} onClose={closePage}>
+        <PushedPage appEvents={appEvents} onClose={closePage}>
           {page === 'help' ? <HelpScreen onBack={closePage} /> : <RequestsScreen api={api} tickets={tickets} onBack={closePage} />}
         </PushedPage>
       )}

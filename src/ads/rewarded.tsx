@@ -34,10 +34,8 @@ export async function askReveal(overlays: Overlays, t: T, body: string, title: s
   const answer = await showChoice(overlays, {
     title,
     text: body,
-    actions: [
-      { label: t('cancel'), value: RevealChoice.cancel, variant: 'text' },
-      { label: t('explore_confirm_yes'), value: RevealChoice.pay, variant: 'filled', 'data-testid': confirmKey },
-    ],
+    secondary: { label: t('cancel'), value: RevealChoice.cancel },
+    primary: { label: t('explore_confirm_yes'), value: RevealChoice.pay, 'data-testid': confirmKey },
   });
   return answer ?? RevealChoice.cancel;
 }

@@ -6,7 +6,8 @@ import { useT } from '../l10n/l10n';
 import type { Strings } from '../l10n/strings';
 import { useNumoraColors } from '../theme/numora-theme';
 import { Button, Spinner, TextField } from '../widgets/controls';
-import { DialogDescription, DialogTitle, SheetTitle, type Close, type Overlays } from '../overlays/overlays';
+import { showChoice } from '../overlays/choice-dialog';
+import { SheetTitle, type Overlays } from '../overlays/overlays';
 import { NoteBox, PhoneText } from '../widgets/ui';
 import { useFormAction } from '../widgets/use-form-action';
 import { checkCircle, info } from '../widgets/icons';
@@ -60,7 +61,12 @@ function ClaimForm({ overlays, api, number }: { overlays: Overlays; api: ClaimAp
 
   const _remove = async () => {
     if (!proof || form.busy) return;
-    const yes = await overlays.showDialog<boolean>((close) => <RemoveDialog close={close} />);
+    const yes = await showChoice(overlays, {
+      title: t('claim_remove'),
+      text: t('claim_remove_body'),
+      secondary: { label: t('cancel'), value: false },
+      primary: { label: t('claim_remove_yes'), value: true, 'data-testid': 'claim-remove-yes' },
+    });
     if (yes !== true) return;
     await form.run(
       () => api.claimRemove(proof.token),
@@ -143,24 +149,6 @@ function ClaimForm({ overlays, api, number }: { overlays: Overlays; api: ClaimAp
       {form.error !== undefined && !(codeSent && !proof) && (
         <NoteBox text={form.error} tint={colors.warn} icon={info} role="alert" />
       )}
-    </div>
-  );
-}
-
-function RemoveDialog({ close }: { close: Close<boolean> }) {
-  const t = useT();
-  return (
-    <div className={styles.dialog}>
-      <DialogTitle className={styles.dialogTitle}>{t('claim_remove')}</DialogTitle>
-      <DialogDescription className={styles.dialogBody}>{t('claim_remove_body')}</DialogDescription>
-      <div className={styles.dialogActions}>
-        <Button variant="text" onClick={() => close(false)}>
-          {t('cancel')}
-        </Button>
-        <Button variant="filled" data-testid="claim-remove-yes" onClick={() => close(true)}>
-          {t('claim_remove_yes')}
-        </Button>
-      </div>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import '../theme/theme.css';
 import { DirectionProvider } from '@base-ui/react/direction-provider';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { ApiClient } from '../api/api-client';
 import { AuthManager } from '../auth/auth-manager';
 import { SecureCredentialStore } from '../auth/credentials-store';
@@ -364,6 +364,22 @@ describe('push messages', () => {
     } else {
       await expect.poll(() => snackWith(shown)).toBe(true);
     }
+  });
+
+  it('a message shows as a status above the bottom bar, which is a named navigation landmark', async () => {
+    const platform = new FakePushPlatform();
+    const push = createPushService(platform, new ApiClient(http, BASE), controller);
+    await show({ push });
+    await expect.poll(() => platform.initCalls).toBe(1);
+    const nav = page.getByRole('navigation', { name: en.nav_label }).element();
+    expect(nav.contains(byTestId('home-tabs'))).toBe(true);
+    expect(nav.closest('main, header')).toBeNull();
+
+    platform.send('Gift', 'You got 5 credits');
+    const snack = page.getByRole('status').filter({ hasText: 'Gift: You got 5 credits' });
+    await expect.element(snack).toBeVisible();
+    // Where it rests once it has slid in: wholly above the bar, off its buttons.
+    await expect.poll(() => nav.getBoundingClientRect().top - snack.element().getBoundingClientRect().bottom).toBeGreaterThanOrEqual(8);
   });
 
   it('stops listening when the shell goes, while the push service keeps running', async () => {

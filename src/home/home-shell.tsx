@@ -13,7 +13,7 @@ import type { TicketStore } from '../requests/ticket-store';
 import { showAlert } from '../overlays/alert-dialog';
 import { Spinner } from '../widgets/controls';
 import { Icon, type IconData } from '../widgets/icon';
-import { useOverlays } from '../overlays/overlays';
+import { useOverlays, useSnackClearance } from '../overlays/overlays';
 import { BrandHeader, formatWhen } from '../widgets/ui';
 import { dialpad, person, storefront, verifiedUser } from '../widgets/icons';
 import type { SecureCityStore } from '../prefs/city-store';
@@ -86,6 +86,8 @@ export function HomeShell(props: HomeShellProps) {
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([LOOKUP]));
   const [accountVisits] = useState(() => new Observable(0));
   const noticesBusy = useRef(false);
+  const navBar = useRef<HTMLElement>(null);
+  useSnackClearance(navBar);
 
   const showRecovered = useEffectEvent(async () => {
     const frozenUntil = auth?.spendFrozenUntil;
@@ -188,11 +190,13 @@ export function HomeShell(props: HomeShellProps) {
         {panel(DIRECTORY, <DirectoryTab {...props} />)}
         {panel(ACCOUNT, <SettingsScreen {...props} accountVisits={accountVisits} />)}
       </main>
-      <Tabs.List className={styles.navBar} data-testid="home-tabs">
-        <Destination index={LOOKUP} icon={dialpad} label={t('tab_lookup')} testId="tab-lookup" onSelect={select} />
-        <Destination index={DIRECTORY} icon={storefront} label={t('tab_directory')} testId="tab-directory" onSelect={select} />
-        <Destination index={ACCOUNT} icon={person} label={t('tab_account')} testId="tab-account" onSelect={select} />
-      </Tabs.List>
+      <nav ref={navBar} className={styles.nav} aria-label={t('nav_label')}>
+        <Tabs.List className={styles.navBar} data-testid="home-tabs">
+          <Destination index={LOOKUP} icon={dialpad} label={t('tab_lookup')} testId="tab-lookup" onSelect={select} />
+          <Destination index={DIRECTORY} icon={storefront} label={t('tab_directory')} testId="tab-directory" onSelect={select} />
+          <Destination index={ACCOUNT} icon={person} label={t('tab_account')} testId="tab-account" onSelect={select} />
+        </Tabs.List>
+      </nav>
     </Tabs.Root>
   );
 }

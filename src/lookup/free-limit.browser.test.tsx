@@ -60,8 +60,8 @@ describe('verify offer', () => {
   it('reads the free limit; "verify now" answers true, "not now" false, outside false', async () => {
     let answer = offerVerify(mounted.overlays, t, refusal(403, 'free-limit-unverified', { free_limit: 3 }));
     await expect.poll(() => byTestId('free-limit-text')?.textContent).toBe(t('free_limit_unverified', { limit: 3 }));
-    // The text names the dialog for screen readers.
-    expect(dialog()!.getAttribute('aria-labelledby')).toBe(byTestId('free-limit-text')!.id);
+    // The title names the dialog for screen readers, the text describes it.
+    expect(dialog()!.getAttribute('aria-describedby')).toBe(byTestId('free-limit-text')!.id);
     await userEvent.click(byTestId('free-limit-verify')!);
     await expect(answer).resolves.toBe(true);
     await expect.poll(dialog).toBeNull();
@@ -77,6 +77,52 @@ describe('verify offer', () => {
     answer = offerVerify(mounted.overlays, t, refusal(403, 'free-limit-unverified'));
     await dismissByBackdrop();
     await expect(answer).resolves.toBe(false);
+  });
+});
+
+describe('every confirmation has one shape', () => {
+  const text = (id: string | null) => (id ? document.getElementById(id)?.textContent : undefined);
+  const filled = (button: HTMLElement) => getComputedStyle(button).backgroundColor !== 'rgba(0, 0, 0, 0)';
+
+  it.each<{ name: string; ask: () => Promise<unknown>; title: () => string; body: () => string; buttons: () => string[] }>([
+    {
+      name: 'paid lookup',
+      ask: () => confirmPaidUse(mounted.overlays, t, refusal(402, 'free-used', { free_limit: 10, credits_required: 1, credits_available: 3 })),
+      title: () => t('free_used_lookup_title'),
+      body: () => t('free_used_lookup', { limit: 10, price: 1, balance: 3 }),
+      buttons: () => [t('free_used_no'), t('free_used_yes', { price: 1 })],
+    },
+    {
+      name: 'paid search',
+      ask: () => confirmPaidUse(mounted.overlays, t, refusal(402, 'free-used', { free_limit: 5, credits_required: 2, credits_available: 9 }), { directory: true }),
+      title: () => t('free_used_dir_title'),
+      body: () => t('free_used_dir', { limit: 5, price: 2, balance: 9 }),
+      buttons: () => [t('free_used_no'), t('free_used_yes', { price: 2 })],
+    },
+    {
+      name: 'verify offer',
+      ask: () => offerVerify(mounted.overlays, t, refusal(403, 'free-limit-unverified', { free_limit: 3 })),
+      title: () => t('free_limit_title'),
+      body: () => t('free_limit_unverified', { limit: 3 }),
+      buttons: () => [t('free_used_no'), t('free_limit_verify')],
+    },
+    {
+      name: 'reveal',
+      ask: () => askReveal(mounted.overlays, t, 'Costs 5', 'Explore?', 'confirm-explore'),
+      title: () => 'Explore?',
+      body: () => 'Costs 5',
+      buttons: () => [t('cancel'), t('explore_confirm_yes')],
+    },
+  ])('$name: a title that names it, a text that describes it, then the way out and the filled answer', async ({ ask, title, body, buttons }) => {
+    void ask();
+    await expect.poll(dialog).not.toBeNull();
+    const shown = dialog()!;
+    expect(shown.querySelector('h2')!.textContent).toBe(title());
+    expect(text(shown.getAttribute('aria-labelledby'))).toBe(title());
+    expect(text(shown.getAttribute('aria-describedby'))).toBe(body());
+    const answers = [...shown.querySelectorAll('button')];
+    expect(answers.map((b) => b.textContent)).toEqual(buttons());
+    expect(answers.map(filled)).toEqual([false, true]);
   });
 });
 

@@ -6,12 +6,11 @@ import { showChoice } from '../overlays/choice-dialog';
 /** The free limit of an account without a verified phone is reached: true when the user chose to verify. */
 export async function offerVerify(overlays: Overlays, t: T, e: ApiException): Promise<boolean> {
   const answer = await showChoice(overlays, {
+    title: t('free_limit_title'),
     text: t('free_limit_unverified', { limit: e.freeLimit ?? 0 }),
     textTestId: 'free-limit-text',
-    actions: [
-      { label: t('free_used_no'), value: false, variant: 'text' },
-      { label: t('free_limit_verify'), value: true, variant: 'filled', 'data-testid': 'free-limit-verify' },
-    ],
+    secondary: { label: t('free_used_no'), value: false },
+    primary: { label: t('free_limit_verify'), value: true, 'data-testid': 'free-limit-verify' },
   });
   return answer === true;
 }
@@ -25,16 +24,15 @@ export async function confirmPaidUse(
 ): Promise<boolean> {
   const price = e.creditsRequired ?? 0;
   const answer = await showChoice(overlays, {
+    title: directory ? t('free_used_dir_title') : t('free_used_lookup_title'),
     text: t(directory ? 'free_used_dir' : 'free_used_lookup', {
       limit: e.freeLimit ?? 0,
       price,
       balance: e.creditsAvailable ?? 0,
     }),
     textTestId: 'free-used-text',
-    actions: [
-      { label: t('free_used_no'), value: false, variant: 'text', 'data-testid': 'free-used-no' },
-      { label: t('free_used_yes', { price }), value: true, variant: 'filled', 'data-testid': 'free-used-yes' },
-    ],
+    secondary: { label: t('free_used_no'), value: false, 'data-testid': 'free-used-no' },
+    primary: { label: t('free_used_yes', { price }), value: true, 'data-testid': 'free-used-yes' },
   });
   return answer === true;
 }

@@ -214,6 +214,32 @@ describe('home cards', () => {
     await expect.poll(() => byTestId('home-balance')?.textContent).toBe('40');
   });
 
+  it.each([
+    { lang: 'ar', n: 10 },
+    { lang: 'ar', n: 1 },
+    { lang: 'en', n: 1 },
+    { lang: 'en', n: 10 },
+  ] as const)('credits in $lang at $n: the label, then the figure', async ({ lang, n }) => {
+    await controller.setLanguage(lang);
+    routes['GET /v1/credits/balance'] = () => answer(200, { credit_balance: n });
+    await wallet.refresh();
+    // As the app sets it for the language.
+    document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
+    try {
+      await show();
+      await expect.poll(() => byTestId('home-balance')?.textContent).toBe(String(n));
+      const line = byTestId('home-balance-line')!;
+      expect(line.textContent).toBe(t('home_credits', { n: String(n) }));
+      // The label comes first in reading order: at the right in Arabic, at the left in English.
+      const label = line.firstElementChild!.getBoundingClientRect();
+      const figure = byTestId('home-balance')!.getBoundingClientRect();
+      if (lang === 'ar') expect(label.left).toBeGreaterThanOrEqual(figure.right - 1);
+      else expect(label.right).toBeLessThanOrEqual(figure.left + 1);
+    } finally {
+      document.documentElement.dir = '';
+    }
+  });
+
   it('the verify card waits for usage and is absent for a verified account', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -391,8 +417,56 @@ describe('home cards', () => {
       await expect.poll(() => byTestId('home-activity')).not.toBeNull();
       const [mon, sun] = ['2026-06-01', '2026-06-07'].map((d) => byTestId(`bar-${d}`)!);
       expect(mon!.getBoundingClientRect().x).toBeLessThan(sun!.getBoundingClientRect().x);
-      expect(mon!.parentElement!.textContent).toContain('إثن');
-      expect(sun!.parentElement!.textContent).toContain('أحد');
+      expect(weekdayLabel(mon!)).toEqual({ drawn: 'الاثنين', spoken: 'الاثنين' });
+      expect(weekdayLabel(sun!)).toEqual({ drawn: 'الأحد', spoken: 'الأحد' });
+    });
+
+    /** The weekday under a bar: what is drawn, what a screen reader reads, and whether it fits its column. */
+    function weekdayLabel(bar: HTMLElement) {
+      const label = bar.nextElementSibling as HTMLElement;
+      const copy = label.querySelector('.nm-visually-hidden');
+      const drawnPart = copy ? label.querySelector('[aria-hidden="true"]')! : label;
+      return { drawn: drawnPart.textContent, spoken: copy ? copy.textContent : label.textContent };
+    }
+
+    function fitsColumn(bar: HTMLElement): boolean {
+      const label = bar.nextElementSibling as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(label.querySelector('[aria-hidden="true"]') ?? label);
+      return range.getBoundingClientRect().width <= bar.parentElement!.clientWidth;
+    }
+
+    const WEEK = ['2026-06-01', '2026-06-02', '2026-06-03', '2026-06-04', '2026-06-05', '2026-06-06', '2026-06-07'];
+
+    it.each([
+      // At twice the text size the whole Arabic names no longer fit a seventh of the card: the
+      // one-letter forms take their place on screen, the whole names stay for screen readers.
+      { lang: 'ar', thu: 'الخميس', fri: 'الجمعة', large: { thu: 'خ', fri: 'ج' } },
+      { lang: 'en', thu: 'Thu', fri: 'Fri', large: { thu: 'Thu', fri: 'Fri' } },
+    ] as const)('$lang: whole weekday names that fit their column, one-letter forms at large text', async ({ lang, thu, fri, large }) => {
+      await controller.setLanguage(lang);
+      routes['GET /v1/me/activity'] = () => answer(200, { days: WEEK.map((day, i) => ({ day, lookups: i })) });
+      const root = document.documentElement;
+      try {
+        await show(new HomeWidgets({ activity: true }));
+        await expect.poll(() => byTestId('home-activity')).not.toBeNull();
+        const bars = WEEK.map((d) => byTestId(`bar-${d}`)!);
+        const [thursday, friday] = [bars[3]!, bars[4]!];
+        expect(weekdayLabel(thursday)).toEqual({ drawn: thu, spoken: thu });
+        expect(weekdayLabel(friday)).toEqual({ drawn: fri, spoken: fri });
+        expect(bars.every(fitsColumn)).toBe(true);
+
+        root.style.fontSize = '200%';
+        await expect.poll(() => weekdayLabel(thursday).drawn).toBe(large.thu);
+        expect(weekdayLabel(thursday).spoken).toBe(thu);
+        expect(weekdayLabel(friday)).toEqual({ drawn: large.fri, spoken: fri });
+        expect(bars.every(fitsColumn)).toBe(true);
+
+        root.style.fontSize = '';
+        await expect.poll(() => weekdayLabel(thursday).drawn).toBe(thu);
+      } finally {
+        root.style.fontSize = '';
+      }
     });
   });
 

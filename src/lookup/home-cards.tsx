@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import type { ApiClient } from '../api/api-client';
 import { ApiException, isTransient } from '../api/api-exception';
 import { Backoff } from '../api/backoff';
@@ -66,13 +66,46 @@ const safeLaunch = (launch: UrlLauncher, link: string) => {
   }
 };
 
-const WEEKDAYS_EN = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
-const WEEKDAYS_AR = ['إثن', 'ثلا', 'أرب', 'خمي', 'جمع', 'سبت', 'أحد'];
+const _weekdayNames = new Map<string, readonly string[]>();
 
-/** The short weekday of a day, Monday first. */
-export function _weekday(day: Date, arabic: boolean): string {
+/**
+ * The weekday of a day in the interface's language, as the platform names it: "short" is the
+ * whole name in Arabic ("الخميس") and "Thu" in English; "narrow" is the one-letter form for
+ * columns too small for that. Never a name cut to a few letters, which misreads in Arabic.
+ */
+export function _weekday(day: Date, lang: string, width: 'short' | 'narrow' = 'short'): string {
   const mondayFirst = (day.getDay() + 6) % 7;
-  return (arabic ? WEEKDAYS_AR : WEEKDAYS_EN)[mondayFirst]!;
+  const key = `${lang} ${width}`;
+  let names = _weekdayNames.get(key);
+  if (!names) {
+    const format = new Intl.DateTimeFormat(lang, { weekday: width, timeZone: 'UTC' });
+    // 1 January 2024 was a Monday.
+    names = Array.from({ length: 7 }, (_, i) => format.format(Date.UTC(2024, 0, 1 + i)));
+    _weekdayNames.set(key, names);
+  }
+  return names[mondayFirst]!;
+}
+
+/**
+ * True while some weekday name is wider than its bar's column (large text, a narrow screen):
+ * the card then shows the one-letter forms. Each column holds a hidden copy of the name to measure.
+ */
+function useNamesTooWide(bars: RefObject<HTMLElement | null>, days: readonly DayCount[], lang: string): boolean {
+  const [tooWide, setTooWide] = useState(false);
+  useLayoutEffect(() => {
+    const box = bars.current;
+    if (!box) return;
+    const measures = [...box.querySelectorAll<HTMLElement>('[data-weekday-measure]')];
+    const check = () => setTooWide(measures.some((m) => m.getBoundingClientRect().width > m.parentElement!.clientWidth));
+    // Before the first paint, so no frame shows a name spilling over its neighbours.
+    check();
+    // The columns change with the screen, the names with the text size and the font's arrival.
+    const observer = new ResizeObserver(check);
+    observer.observe(box);
+    for (const m of measures) observer.observe(m);
+    return () => observer.disconnect();
+  }, [bars, days, lang]);
+  return tooWide;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -139,6 +172,9 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
   const noticeText = notice ? (arabic ? notice.ar || notice.en : notice.en || notice.ar) : '';
   const offer = switches.update;
   const showUpdate = offer !== undefined && offer.newerThan && offer.latestVersion !== dismissed;
+  // "Credits: {n}" with the figure drawn large: the label and its punctuation come from the table,
+  // so the order is right in each language and reads the same for 1 as for 10.
+  const [creditsBefore = '', creditsAfter = ''] = t('home_credits').split('{n}');
   const showVerify = switches.verify && RemoteConfig.feature('verify') && usage !== undefined && usage.tier !== 'verified';
 
   async function verify() {
@@ -202,11 +238,12 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
         <Card data-testid="home-credits" className={styles.row}>
           <StateAvatar tint={colors.brand} icon={toll} />
           <div className={styles.rowText}>
-            <p className={styles.balanceLine}>
+            <p className={styles.balanceLine} data-testid="home-balance-line">
+              {creditsBefore !== '' && <span className={styles.balanceUnit}>{creditsBefore}</span>}
               <span className={styles.balance} data-testid="home-balance">
                 {balance}
-              </span>{' '}
-              <span className={styles.balanceUnit}>{t('home_credits')}</span>
+              </span>
+              {creditsAfter !== '' && <span className={styles.balanceUnit}>{creditsAfter}</span>}
             </p>
             {usage && (
               <p className={styles.sub} data-testid="home-lookups">
@@ -365,7 +402,10 @@ class CardLoader {
 function ActivityCard({ days }: { days: readonly DayCount[] }) {
   const t = useT();
   const colors = useNumoraColors();
-  const arabic = t.strings.isArabic;
+  const lang = t.strings.lang;
+  const bars = useRef<HTMLDivElement>(null);
+  const names = days.map((day) => _weekday(day.day, lang));
+  const narrow = useNamesTooWide(bars, days, lang);
   const total = days.reduce((sum, d) => sum + d.lookups, 0);
   const peak = days.reduce((max, d) => Math.max(max, d.lookups), 0);
   return (
@@ -376,8 +416,8 @@ function ActivityCard({ days }: { days: readonly DayCount[] }) {
           {t('activity_total', { n: String(total) })}
         </span>
       </div>
-      <div className={styles.bars} dir="ltr">
-        {days.map((day) => {
+      <div ref={bars} className={styles.bars} dir="ltr">
+        {days.map((day, i) => {
           const height = peak > 0 ? (day.lookups * 40) / peak + 3 : 3;
           const color = day.lookups > 0 ? cssColor(colors.brand.fg) : cssColor(colors.textMuted);
           const key = dateKey(day.day);
@@ -389,7 +429,17 @@ function ActivityCard({ days }: { days: readonly DayCount[] }) {
                 data-testid={`bar-${key}`}
                 style={{ height: `${height}px`, background: color, opacity: day.lookups > 0 ? 1 : 0.35 } as CSSProperties}
               />
-              <span className={styles.barLabel}>{_weekday(day.day, arabic)}</span>
+              {narrow ? (
+                <span className={styles.barLabel}>
+                  <span aria-hidden="true">{_weekday(day.day, lang, 'narrow')}</span>
+                  <span className="nm-visually-hidden">{names[i]}</span>
+                </span>
+              ) : (
+                <span className={styles.barLabel}>{names[i]}</span>
+              )}
+              <span className={styles.weekdayMeasure} data-weekday-measure aria-hidden="true">
+                {names[i]}
+              </span>
             </div>
           );
         })}

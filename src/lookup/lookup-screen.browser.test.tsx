@@ -125,6 +125,30 @@ describe('lookup screen', () => {
     expect(byTestId('lookup-error')).toBeNull();
   });
 
+  it.each([
+    { name: 'an invalid number', reply: problem(400, 'invalid-number'), key: 'lookup_invalid' },
+    { name: 'the daily ceiling', reply: problem(429, 'daily-ceiling'), key: 'daily_ceiling' },
+    { name: 'no connection', reply: new Error('offline'), key: 'err_network' },
+  ])('$name: the note sits right under the input, above a dashboard taller than the screen', async ({ reply, key }) => {
+    function TallHome() {
+      return <div data-testid="home-cards" style={{ height: '1500px' }} />;
+    }
+    kit.lookups.push(reply);
+    view = await kit.mount(<LookupScreen api={kit.api} wallet={kit.wallet} recents={kit.recents} home={TallHome} />);
+    await expect.poll(() => byTestId('lookup-field')).not.toBeNull();
+    await search('0915550001');
+    await expect.poll(() => byTestId('lookup-error')?.textContent).toBe(kit.t(key));
+    const note = byTestId('lookup-error')!;
+    const form = field().closest('form')!;
+    expect(form.nextElementSibling).toBe(note);
+    expect(note.compareDocumentPosition(byTestId('home-cards')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    // In view without scrolling: the dashboard below the screen's edge is still visible.
+    expect(homeShown()).toBe(true);
+    expect(note.getBoundingClientRect().bottom).toBeLessThanOrEqual(window.innerHeight);
+    expect(note.getBoundingClientRect().top - form.getBoundingClientRect().bottom).toBeLessThan(24);
+    expect(field().getAttribute('aria-describedby')?.split(' ')).toContain(note.id);
+  });
+
   describe('free lookups used up', () => {
     const freeUsed = problem(402, 'free-used', { free_limit: 10, credits_required: 1, credits_available: 12 });
 

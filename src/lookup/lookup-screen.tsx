@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent } from 'react';
 import { readPhone } from '../../common/phone-plan';
 import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
@@ -71,6 +71,7 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
   const colors = useNumoraColors();
   const mounted = useMounted();
   const input = useRef<HTMLInputElement>(null);
+  const errorId = useId();
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<LookupResult | undefined>();
@@ -215,6 +216,7 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
           inputMode="tel"
           autoComplete="off"
           enterKeyHint="search"
+          aria-describedby={error !== undefined ? errorId : undefined}
           data-testid="lookup-field"
           trailing={
             <>
@@ -224,6 +226,10 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
           }
         />
       </form>
+      {/* Right under the input, above the dashboard: where the eyes are after pressing search. */}
+      {error !== undefined && (
+        <NoteBox id={errorId} role="alert" className={styles.error} tint={colors.warn} icon={info} text={error} data-testid="lookup-error" />
+      )}
       {/* Hidden rather than taken down while a lookup runs and its answer shows: a search press
           then costs no teardown, and clearing brings the cards back as they were while they reload. */}
       {Home && (
@@ -235,9 +241,6 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
         <div className={styles.busy}>
           <Spinner label={t('loading')} delay={SPINNER_DELAY_MS} />
         </div>
-      )}
-      {error !== undefined && (
-        <NoteBox role="alert" className={styles.error} tint={colors.warn} icon={info} text={error} data-testid="lookup-error" />
       )}
       {result && !result.found && <UnknownCard key={result.number} number={result.number} api={api} wallet={wallet} />}
       {result?.found && <ResultCard result={result} api={api} wallet={wallet} actions={numberActions} />}

@@ -148,6 +148,68 @@ describe('result card', () => {
     expect(number.getAttribute('dir')).toBe('ltr');
   });
 
+  /** Where a text's glyphs are drawn, not its box: a left-to-right box may span the whole row. */
+  const inkOf = (element: Element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return range.getBoundingClientRect();
+  };
+
+  describe.each([
+    { lang: 'ar', dir: 'rtl', name: 'Sara Ali', other: 'Zarrouk Home, the family house by the old harbour of Tripoli' },
+    { lang: 'en', dir: 'ltr', name: 'سارة علي', other: 'بيت عائلة الزروق قرب الميناء القديم في مدينة طرابلس' },
+  ] as const)('in the $lang interface', ({ lang, dir, name, other }) => {
+    beforeEach(async () => {
+      kit = await lookupKit({ lang });
+    });
+
+    async function showIn(fields: Record<string, unknown>) {
+      view = await kit.mount(
+        <div dir={dir}>
+          <ResultCard result={found(fields)} api={kit.api} wallet={kit.wallet} />
+        </div>,
+      );
+      await expect.poll(() => byTestId('result-card')).not.toBeNull();
+    }
+
+    /** How far a box is from the start side of `within` (the right in Arabic, the left in English). */
+    const fromStart = (box: DOMRect, within: DOMRect) => (dir === 'rtl' ? within.right - box.right : box.left - within.left);
+
+    it('a name in the other script and the number both line up at the start, beside the avatar', async () => {
+      await showIn({ name });
+      const nameEl = byTestId('result-name')!;
+      expect(nameEl.getAttribute('dir')).toBe(dir === 'rtl' ? 'ltr' : 'rtl');
+      const column = nameEl.parentElement!.getBoundingClientRect();
+      const number = card().querySelector('bdi')!;
+      expect(getComputedStyle(number).direction).toBe('ltr');
+      expect(fromStart(inkOf(nameEl), column)).toBeLessThan(2);
+      expect(fromStart(inkOf(number), column)).toBeLessThan(2);
+      // Next to the avatar: the avatar ends where the column starts, less the 12 px between.
+      const avatar = byTestId('result-avatar')!.getBoundingClientRect();
+      const card_ = card().getBoundingClientRect();
+      expect(fromStart(avatar, card_)).toBeLessThan(fromStart(column, card_));
+    });
+
+    it('"also seen as": a name in the other script keeps a gap on each side of the relative label', async () => {
+      await showIn({ alternatives: [{ name: other, kind: 'household', confidence: 'low' }] });
+      const row = card().querySelector('li')!;
+      const [nameEl, label] = [...row.children] as HTMLElement[];
+      expect(label!.textContent).toBe(kit.t('kind_relative'));
+      const nameInk = inkOf(nameEl!);
+      const labelBox = label!.getBoundingClientRect();
+      const rowBox = row.getBoundingClientRect();
+      // The name (long enough to wrap) at the row's start, the label at its end, space between and after it.
+      expect(nameInk.height).toBeGreaterThan(labelBox.height * 1.5);
+      expect(fromStart(nameInk, rowBox)).toBeLessThan(2);
+      // Measured on the name's box: however its lines break, its letters stay inside it.
+      const nameBox = nameEl!.getBoundingClientRect();
+      const between = dir === 'rtl' ? nameBox.left - labelBox.right : labelBox.left - nameBox.right;
+      const after = dir === 'rtl' ? labelBox.left - rowBox.left : rowBox.right - labelBox.right;
+      expect(between).toBeGreaterThanOrEqual(8);
+      expect(after).toBeGreaterThanOrEqual(6);
+    });
+  });
+
   it.each([
     { features: {}, buttons: ['report-button', 'claim-button', 'removal-button'] },
     { features: { reports: false }, buttons: ['claim-button', 'removal-button'] },

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { Button } from '../widgets/controls';
 import { DialogDescription, DialogTitle, type Close, type Overlays } from './overlays';
 import styles from './choice-dialog.module.css';
@@ -6,52 +5,49 @@ import styles from './choice-dialog.module.css';
 export interface ChoiceAction<R> {
   readonly label: string;
   readonly value: R;
-  readonly variant: 'text' | 'filled';
-  /** An answer that destroys something takes the error colour. */
-  readonly danger?: boolean;
   readonly 'data-testid'?: string;
 }
 
+/** Every confirmation the app asks for has this one shape. */
 export interface ChoiceOptions<R> {
-  /** Without a title the text itself names the dialog. */
-  readonly title?: string;
+  /** Names the dialog: what is being asked, in a few words. */
+  readonly title: string;
+  /** Describes it: what follows from the answer (prices, limits, what cannot be undone). */
   readonly text: string;
   readonly textTestId?: string;
-  readonly actions: readonly ChoiceAction<R>[];
+  /** The way out ("Cancel", "Not now"): a text button, first. */
+  readonly secondary: ChoiceAction<R>;
+  /** A rare third answer (a safer way forward, such as verifying first): a text button beside the way out. */
+  readonly other?: ChoiceAction<R>;
+  /** What the dialog asks for: the filled button, last; in the error colour when it destroys something. */
+  readonly primary: ChoiceAction<R> & { readonly danger?: boolean };
 }
 
-/** A modal question with a row of answers; undefined when it is dismissed. */
+/** A modal question with its two answers; undefined when it is dismissed. */
 export function showChoice<R>(overlays: Overlays, options: ChoiceOptions<R>): Promise<R | undefined> {
   return overlays.showDialog<R>((close) => <ChoiceDialog options={options} close={close} />);
 }
 
 function ChoiceDialog<R>({ options, close }: { options: ChoiceOptions<R>; close: Close<R> }) {
-  let content: ReactNode;
-  if (options.title === undefined) {
-    content = (
-      <DialogTitle className={styles.lead} data-testid={options.textTestId}>
-        {options.text}
-      </DialogTitle>
-    );
-  } else {
-    content = (
-      <>
-        <DialogTitle className={styles.title}>{options.title}</DialogTitle>
-        <DialogDescription className={styles.body} data-testid={options.textTestId}>
-          {options.text}
-        </DialogDescription>
-      </>
-    );
-  }
+  const { title, text, textTestId, secondary, other, primary } = options;
   return (
     <>
-      {content}
+      <DialogTitle className={styles.title}>{title}</DialogTitle>
+      <DialogDescription className={styles.body} data-testid={textTestId}>
+        {text}
+      </DialogDescription>
       <div className={styles.actions}>
-        {options.actions.map((action) => (
-          <Button key={action.label} variant={action.variant} danger={action.danger} data-testid={action['data-testid']} onClick={() => close(action.value)}>
-            {action.label}
+        <Button variant="text" data-testid={secondary['data-testid']} onClick={() => close(secondary.value)}>
+          {secondary.label}
+        </Button>
+        {other && (
+          <Button variant="text" data-testid={other['data-testid']} onClick={() => close(other.value)}>
+            {other.label}
           </Button>
-        ))}
+        )}
+        <Button variant="filled" danger={primary.danger} data-testid={primary['data-testid']} onClick={() => close(primary.value)}>
+          {primary.label}
+        </Button>
       </div>
     </>
   );

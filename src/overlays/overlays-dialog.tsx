@@ -6,7 +6,7 @@ import styles from './overlays.module.css';
 const parts: TitleParts = { Title: Dialog.Title, Description: Dialog.Description };
 
 /** One modal dialog; loaded with the first dialog, so the dialog code stays out of the first screen. */
-function ModalDialog({ entry, onClose, onShown, onGone }: OverlayPartProps) {
+function ModalDialog({ entry, onClose, onShown, onGone, covered }: OverlayPartProps) {
   const closeWith = useCallback((result?: unknown) => onClose(entry.id, result), [entry.id, onClose]);
   const shownRef = useShownRef(entry.id, onShown);
   return (
@@ -22,7 +22,7 @@ function ModalDialog({ entry, onClose, onShown, onGone }: OverlayPartProps) {
     >
       <Dialog.Portal>
         <Dialog.Backdrop className={styles.backdrop} />
-        <Dialog.Popup ref={shownRef} className={styles.dialog} finalFocus={() => returnFocus(entry.opener)}>
+        <Dialog.Popup ref={shownRef} className={styles.dialog} finalFocus={() => returnFocus(entry.opener, covered(entry.id))}>
           <DialogPartsContext.Provider value={parts}>{entry.render(closeWith)}</DialogPartsContext.Provider>
         </Dialog.Popup>
       </Dialog.Portal>

@@ -61,8 +61,8 @@ it('loads each kind of overlay with its first use, and loses nothing asked for m
   overlays.showSnack('Queued snack');
 
   await expect.element(page.getByRole('dialog', { name: 'Queued dialog' })).toBeVisible();
-  await expect.element(page.getByText('Queued snack')).toBeVisible();
-  expect(page.getByRole('region', { name: 'Notifications' }).element()).toBeTruthy();
+  // The snack's region is in the page; the snack itself waits until no sheet or dialog shows.
+  await expect.element(page.getByRole('region', { name: 'Notifications' })).toBeInTheDocument();
   expect(['overlays-sheet', 'overlays-dialog', 'overlays-snacks'].filter(fetched)).toHaveLength(3);
 
   // The dialog asked for last is on top; the sheet below comes back when it closes.
@@ -71,6 +71,7 @@ it('loads each kind of overlay with its first use, and loses nothing asked for m
   await expect.element(page.getByRole('dialog', { name: 'Queued sheet' })).toBeVisible();
   await userEvent.keyboard('{Escape}');
   await expect(sheet).resolves.toBeUndefined();
+  await expect.element(page.getByText('Queued snack')).toBeVisible();
 });
 
 // Pressed in the same moment: the sheet is not on screen yet, whether or not its part is loaded.

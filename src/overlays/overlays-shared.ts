@@ -25,6 +25,8 @@ export interface OverlayPartProps {
   readonly onShown: (id: number) => void;
   /** Its closing animation has ended: it may leave the tree. */
   readonly onGone: (id: number) => void;
+  /** Another overlay opened after it is still open: that one has (or is about to take) the focus. */
+  readonly covered: (id: number) => boolean;
 }
 
 /** What the snack part offers the host once it is on screen. */
@@ -69,8 +71,13 @@ export function firstField(container: HTMLElement | null): HTMLElement | undefin
   return undefined;
 }
 
-/** Where focus goes when an overlay closes: back to its opener while that is still on screen. */
-export function returnFocus(opener: HTMLElement | null): HTMLElement | true {
+/**
+ * Where focus goes when an overlay closes: back to its opener while that is still on screen;
+ * nowhere when an overlay opened after it is open (the sheet a dialog's answer opened), whose
+ * first field would otherwise lose the focus to a control beneath it.
+ */
+export function returnFocus(opener: HTMLElement | null, covered: boolean): HTMLElement | boolean {
+  if (covered) return false;
   return opener?.isConnected ? opener : true;
 }
 

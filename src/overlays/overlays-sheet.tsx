@@ -6,7 +6,7 @@ import styles from './overlays.module.css';
 const parts: TitleParts = { Title: Drawer.Title };
 
 /** One bottom sheet; loaded with the first sheet, so the drawer code stays out of the first screen. */
-function Sheet({ entry, onClose, onShown, onGone }: OverlayPartProps) {
+function Sheet({ entry, onClose, onShown, onGone, covered }: OverlayPartProps) {
   const popup = useRef<HTMLDivElement>(null);
   const closeWith = useCallback((result?: unknown) => onClose(entry.id, result), [entry.id, onClose]);
   const shownRef = useShownRef(entry.id, onShown);
@@ -32,7 +32,7 @@ function Sheet({ entry, onClose, onShown, onGone }: OverlayPartProps) {
               className={styles.sheet}
               // A form sheet is there to be filled in: its first field, not the sheet, gets focus.
               initialFocus={() => firstField(popup.current) ?? popup.current}
-              finalFocus={() => returnFocus(entry.opener)}
+              finalFocus={() => returnFocus(entry.opener, covered(entry.id))}
             >
               <div className={styles.handle} aria-hidden="true" />
               <SheetPartsContext.Provider value={parts}>

@@ -35,7 +35,8 @@ export default function SnackLayer({ onReady }: SnackPartProps) {
 function SnackList() {
   const { toasts } = Toast.useToastManager();
   return toasts.map((toast) => (
-    <Toast.Root key={toast.id} toast={toast} className={styles.toast}>
+    // A status message, not a dialog: it holds no controls, takes no focus and is read politely.
+    <Toast.Root key={toast.id} toast={toast} className={styles.toast} role="status" aria-modal={undefined} tabIndex={-1}>
       <Toast.Description className={styles.toastText} />
     </Toast.Root>
   ));

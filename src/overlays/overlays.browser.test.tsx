@@ -1,9 +1,11 @@
 import '../theme/theme.css';
+import { useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { FakeAppEvents } from '../platform/fake-app-events';
 import { mountInFrame, type Mounted } from '../test-support/mount';
-import { DialogTitle, SheetTitle } from './overlays';
+import { DialogTitle, SheetTitle, useSnackClearance } from './overlays';
 
 let events: FakeAppEvents;
 let mounted: Mounted;
@@ -136,19 +138,24 @@ describe('OverlayHost', () => {
   });
 
   it('closes everything when blocked and opens nothing until it is unblocked', async () => {
+    mounted.overlays.showSnack('Snack before');
+    await expect.element(page.getByText('Snack before')).toBeVisible();
+    mounted.setBlocked(true);
+    await expect.poll(() => document.body.textContent?.includes('Snack before')).toBe(false);
+    mounted.setBlocked(false);
+
     const open = [
       track(sheet('Before the block')),
       track(mounted.overlays.showDialog(() => <DialogTitle>Modal before</DialogTitle>, { dismissible: false })),
     ];
-    mounted.overlays.showSnack('Snack before');
+    // Waits behind the modals.
+    mounted.overlays.showSnack('Snack behind the modals');
     await expect.poll(() => shown('Modal before')).toBe(true);
-    await expect.element(page.getByText('Snack before')).toBeVisible();
 
     mounted.setBlocked(true);
     await expect.poll(() => open.map((o) => o.value)).toEqual([undefined, undefined]);
     // Gone at once, without a closing animation that could still be tapped.
     await expect.poll(() => shown('Before the block') || shown('Modal before')).toBe(false);
-    await expect.poll(() => document.body.textContent?.includes('Snack before')).toBe(false);
     expect(events.pressBack()).toBe(false);
 
     await expect(sheet('While blocked')).resolves.toBeUndefined();
@@ -159,29 +166,116 @@ describe('OverlayHost', () => {
     expect(document.body.textContent).not.toContain('Snack while blocked');
 
     mounted.setBlocked(false);
+    // Snacks show in order: once a later one is up, the one that waited behind the modals and
+    // the one asked for while blocked are known to have been dropped.
+    mounted.overlays.showSnack('Snack after the block');
+    await expect.element(page.getByText('Snack after the block')).toBeVisible();
+    expect(document.body.textContent).not.toContain('Snack behind the modals');
+    expect(document.body.textContent).not.toContain('Snack while blocked');
     const after = sheet('After the block');
     await expect.poll(() => shown('After the block')).toBe(true);
     await userEvent.click(page.getByRole('button', { name: 'finish After the block' }));
     await expect(after).resolves.toBe('After the block done');
   });
 
-  it('shows a snack in a region named from the string table, without re-rendering an open sheet', async () => {
+  it('a snack asked for while a sheet is open waits until it has gone, without re-rendering it, in a region named from the string table', async () => {
     let renders = 0;
-    function Counted() {
+    function Counted({ close }: { close: () => void }) {
       renders += 1;
-      return <SheetTitle>Counted</SheetTitle>;
+      return (
+        <div>
+          <SheetTitle>Counted</SheetTitle>
+          <button type="button" onClick={close}>
+            done
+          </button>
+        </div>
+      );
     }
-    void mounted.overlays.showSheet(() => <Counted />);
+    const closed = mounted.overlays.showSheet<void>((close) => <Counted close={() => close()} />);
     await expect.poll(() => shown('Counted')).toBe(true);
     const before = renders;
 
-    mounted.overlays.showSnack('Copied');
-    await expect.element(page.getByText('Copied')).toBeVisible();
-    mounted.overlays.showSnack('Copied again');
-    await expect.element(page.getByText('Copied again')).toBeVisible();
-    expect(renders).toBe(before);
+    const seen: string[] = [];
+    const watch = new MutationObserver(() => {
+      if (document.body.textContent?.includes('Copied') && !seen.includes('Copied')) seen.push(shown('Counted') ? 'Copied over the sheet' : 'Copied');
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    try {
+      mounted.overlays.showSnack('Copied');
+      // A frame later the sheet is as it was: the snack neither re-rendered it nor showed.
+      await new Promise(requestAnimationFrame);
+      expect(renders).toBe(before);
+      expect(seen).toEqual([]);
+      await userEvent.click(page.getByRole('button', { name: 'done' }));
+      await closed;
+      await expect.element(page.getByText('Copied')).toBeVisible();
+      // It came up once the sheet had slid away, not over it.
+      expect(seen).toEqual(['Copied']);
+    } finally {
+      watch.disconnect();
+    }
     // Arabic strings in the frame: the region's name is Arabic too.
     expect(page.getByRole('region', { name: 'الإشعارات' }).element()).toBeTruthy();
+  });
+
+  it('a sheet or dialog opening dismisses the snack on screen, so nothing lies over its controls', async () => {
+    const snack = () => [...document.querySelectorAll('[role="status"]')].find((el) => el.textContent === 'Copied');
+    const cases = [
+      { title: 'Reopened', open: () => sheet('Reopened') },
+      { title: 'Asked', open: () => mounted.overlays.showDialog(() => <DialogTitle>Asked</DialogTitle>) },
+    ];
+    for (const { title, open } of cases) {
+      mounted.overlays.showSnack('Copied');
+      await expect.element(page.getByText('Copied')).toBeVisible();
+      void open();
+      // Already on its way out when the overlay is there, seconds before its own timer.
+      await expect.poll(() => shown(title)).toBe(true);
+      const left = snack();
+      expect(left === undefined || left.hasAttribute('data-ending-style')).toBe(true);
+      await expect.poll(snack).toBeUndefined();
+      expect(events.pressBack()).toBe(true);
+      await expect.poll(() => shown(title)).toBe(false);
+    }
+  });
+
+  it('a snack is a status message above the bottom bar, following its height', async () => {
+    let setHeight!: (px: number) => void;
+    function Bar() {
+      const ref = useRef<HTMLElement>(null);
+      const [height, set] = useState(80);
+      setHeight = set;
+      useSnackClearance(ref);
+      return <nav ref={ref} data-testid="bar" style={{ position: 'fixed', insetInline: 0, bottom: 0, height }} />;
+    }
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    root.render(<Bar />);
+    try {
+      await expect.poll(() => document.querySelector('[data-testid="bar"]')).not.toBeNull();
+      mounted.overlays.showSnack('Saved');
+      await expect.element(page.getByText('Saved')).toBeVisible();
+      const snack = page.getByRole('status').element() as HTMLElement;
+      expect(snack.textContent).toBe('Saved');
+      expect(snack.tabIndex).toBe(-1);
+      expect(snack.hasAttribute('aria-modal')).toBe(false);
+      const barTop = () => document.querySelector('[data-testid="bar"]')!.getBoundingClientRect().top;
+      const gapAbove = () => barTop() - snack.getBoundingClientRect().bottom;
+      // Settled where it rests (it slides in).
+      await expect.poll(gapAbove).toBeCloseTo(16, 0);
+
+      // Larger text makes the bar taller: the snack rises with it.
+      setHeight(140);
+      await expect.poll(barTop).toBeCloseTo(window.innerHeight - 140, 0);
+      await expect.poll(gapAbove).toBeCloseTo(16, 0);
+
+      // Without a bar (the invite screen) it sits 16 px above the bottom.
+      root.unmount();
+      await expect.poll(() => window.innerHeight - snack.getBoundingClientRect().bottom).toBeCloseTo(16, 0);
+    } finally {
+      root.unmount();
+      host.remove();
+    }
   });
 });
 
@@ -258,5 +352,31 @@ describe('Focus in overlays', () => {
     await userEvent.click(page.getByRole('button', { name: 'Ask' }));
     await userEvent.click(page.getByRole('button', { name: 'Close dialog' }));
     await expect.poll(() => document.activeElement?.textContent).toBe('Ask');
+  });
+
+  it('an overlay that goes while one opened after it is open leaves the focus in the newer one', async () => {
+    let closeDialog!: () => void;
+    const asking = opener('Look up', () => {
+      void mounted.overlays.showDialog((close) => {
+        closeDialog = () => close();
+        return <DialogTitle>Verify first?</DialogTitle>;
+      });
+    });
+    await userEvent.click(asking);
+    await expect.poll(() => shown('Verify first?')).toBe(true);
+    // The answer opens a form sheet, and the dialog goes only then (as a sheet opened from a
+    // dialog's answer arrives while the dialog is still on its way out).
+    void mounted.overlays.showSheet(() => (
+      <div>
+        <SheetTitle>Your number</SheetTitle>
+        <input aria-label="Phone" />
+      </div>
+    ));
+    await expect.poll(() => document.activeElement?.getAttribute('aria-label')).toBe('Phone');
+    closeDialog();
+    await expect.poll(() => shown('Verify first?')).toBe(false);
+    // Not handed back to the button beneath the sheet.
+    await new Promise(requestAnimationFrame);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Phone');
   });
 });

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
   type ComponentPropsWithoutRef,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { Notifier } from '../lib/observable';
 import type { AppEvents } from '../platform/app-events';
@@ -30,7 +31,11 @@ export interface Overlays {
   showSheet<T>(render: OverlayRender<T>): Promise<T | undefined>;
   /** Opens a modal dialog; resolves with its result, or undefined when it is dismissed. */
   showDialog<T>(render: OverlayRender<T>, options?: { dismissible?: boolean }): Promise<T | undefined>;
-  /** Shows a short message at the bottom. */
+  /**
+   * Shows a short message at the bottom, above the bottom bar. It never lies over a sheet or
+   * dialog: one opening dismisses it, and one asked for while a sheet or dialog shows waits
+   * until that has gone.
+   */
   showSnack(text: string): void;
 }
 
@@ -87,6 +92,9 @@ class OverlayStack extends Notifier {
 
   open(kind: OverlayEntry['kind'], render: OverlayRender<unknown>, dismissible: boolean): Promise<unknown> {
     if (this._shut || this._blocked) return Promise.resolve(undefined);
+    // The snack on screen has served its turn: left up, it would lie over the new sheet's or
+    // dialog's controls (or under its scrim, unread and hidden from screen readers).
+    this._snackSink?.closeAll();
     const active = document.activeElement;
     const entry: OverlayEntry = {
       id: this._nextId++,
@@ -116,6 +124,7 @@ class OverlayStack extends Notifier {
     live.removeBack();
     live.resolve(result);
     this._changed();
+    this._flushSnacks();
   };
 
   /**
@@ -130,16 +139,25 @@ class OverlayStack extends Notifier {
     this._changed();
   };
 
+  covered = (id: number): boolean => this._live.some((l) => l.entry.id > id && l.entry.open);
+
   /** Its closing animation is over. */
   gone = (id: number): void => {
     const before = this._live.length;
     this._live = this._live.filter((l) => l.entry.id !== id || l.entry.open);
-    if (this._live.length !== before) this._changed();
+    if (this._live.length === before) return;
+    this._changed();
+    this._flushSnacks();
   };
+
+  /** A sheet or dialog is on screen, loading or still sliding away: snacks wait until none is. */
+  private get _modalOpen(): boolean {
+    return this._live.length > 0;
+  }
 
   showSnack(text: string): void {
     if (this._shut || this._blocked) return;
-    if (this._snackSink) {
+    if (this._snackSink && !this._modalOpen) {
       this._snackSink.add(text);
       return;
     }
@@ -152,11 +170,16 @@ class OverlayStack extends Notifier {
 
   snacksReady = (sink: SnackSink | undefined): void => {
     this._snackSink = sink;
-    if (!sink) return;
+    this._flushSnacks();
+  };
+
+  private _flushSnacks(): void {
+    const sink = this._snackSink;
+    if (!sink || this._modalOpen || this._waitingSnacks.length === 0) return;
     const waiting = this._waitingSnacks;
     this._waitingSnacks = [];
     for (const text of waiting) sink.add(text);
-  };
+  }
 
   /** While blocked nothing is shown: what is open goes at once, as dismissed, and nothing opens. */
   setBlocked(blocked: boolean): void {
@@ -244,9 +267,9 @@ export function OverlayHost({ appEvents, blocked = false, children }: OverlayHos
         // One boundary each: a dialog whose code is still loading hides nothing already shown.
         <Suspense key={entry.id} fallback={null}>
           {entry.kind === 'sheet' ? (
-            <Sheet entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} />
+            <Sheet entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} covered={stack.covered} />
           ) : (
-            <ModalDialog entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} />
+            <ModalDialog entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} covered={stack.covered} />
           )}
         </Suspense>
       ))}
@@ -257,6 +280,28 @@ export function OverlayHost({ appEvents, blocked = false, children }: OverlayHos
       )}
     </OverlayContext.Provider>
   );
+}
+
+const SNACK_CLEARANCE = '--snack-clearance';
+
+/**
+ * Keeps snack bars above `bar` (the bottom navigation) while it is on screen, however tall the
+ * text size and the safe area make it.
+ */
+export function useSnackClearance(bar: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const root = document.documentElement;
+    const measure = () => root.style.setProperty(SNACK_CLEARANCE, `${element.getBoundingClientRect().height}px`);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element, { box: 'border-box' });
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty(SNACK_CLEARANCE);
+    };
+  }, [bar]);
 }
 
 function useParts(context: typeof SheetPartsContext, what: string): TitleParts {

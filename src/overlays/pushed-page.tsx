@@ -8,8 +8,6 @@ import styles from './pushed-page.module.css';
 export interface PushedPageProps {
   /** Where back presses come from; without it only the page's own back action and Escape close it. */
   readonly appEvents?: AppEvents;
-  /** The page's name for assistive technology (its title). */
-  readonly label: string;
   /** Closes the page, however the user asked: its back action, the back button, Escape. */
   readonly onClose: () => void;
   readonly children: ReactNode;
@@ -18,10 +16,10 @@ export interface PushedPageProps {
 /**
  * A full page pushed over the home screen. While it shows, everything beneath it is inert; the
  * system's back button (the browser's back on the web) and Escape close it, after any sheet or
- * dialog above it; focus moves into it and returns to its opener when it closes. Sheets opened
- * later are portalled after it, so they draw above it.
+ * dialog above it; focus moves into it (to the page's title once it is there) and returns to its
+ * opener when it closes. Sheets opened later are portalled after it, so they draw above it.
  */
-export function PushedPage({ appEvents, label, onClose, children }: PushedPageProps) {
+export function PushedPage({ appEvents, onClose, children }: PushedPageProps) {
   const t = useT();
   const anchor = useRef<HTMLSpanElement>(null);
   const layer = useRef<HTMLDivElement>(null);
@@ -56,7 +54,10 @@ export function PushedPage({ appEvents, label, onClose, children }: PushedPagePr
     <>
       <span ref={anchor} hidden />
       {createPortal(
-        <div ref={layer} className={styles.page} role="region" aria-label={label} tabIndex={-1} onKeyDown={onKeyDown}>
+        // No landmark of its own: the page's banner and main sit at the top level, as the home
+        // screen's do beneath it (a region around them would nest them). It holds focus until
+        // the page's title takes it.
+        <div ref={layer} className={styles.page} tabIndex={-1} onKeyDown={onKeyDown}>
           <Suspense
             fallback={
               <div className={styles.placeholder}>
