@@ -17,7 +17,7 @@ function appName(lang: 'ar' | 'en'): string {
 // lang and dir); the English name rides in the `_localized` members, which browsers that know
 // them pick by the user's language and the others ignore.
 const english = { value: appName('en'), lang: 'en', dir: 'ltr' };
-const manifest: Partial<ManifestOptions> & Record<string, unknown> = {
+export const manifest: Partial<ManifestOptions> & Record<string, unknown> = {
   id: '/',
   name: appName('ar'),
   short_name: appName('ar'),
