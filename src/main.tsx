@@ -8,6 +8,7 @@ import { SecureCredentialStore } from './auth/credentials-store';
 import { serviceBaseUrl } from './build-settings';
 import { LocaleController, SecureLanguageStore } from './l10n/locale-controller';
 import { fetchAsset, type AssetLoader } from './l10n/strings';
+import { whenIdle } from './lib/lazy-part';
 import { createPlatform } from './platform/platform';
 import type { Splash } from './platform/splash';
 import type { StatusBarControl } from './platform/status-bar';
@@ -64,6 +65,20 @@ function hideSplashWhenReady(auth: AuthManager, splash: Splash): void {
 }
 
 /**
+ * Offers to open tel: links with the app once the user is signed in and the browser is idle:
+ * never on the first screen, where a browser's question would stand in the way of joining.
+ */
+function offerTelLinksWhenSignedIn(auth: AuthManager, offer: () => void): void {
+  const check = () => {
+    if (auth.state.value !== 'signedIn') return;
+    stop();
+    whenIdle(offer);
+  };
+  const stop = auth.state.subscribe(check);
+  check();
+}
+
+/**
  * Builds the long-lived services in a fixed order and shows the root. Nothing here contacts the
  * service or waits for sign-in: the first frame depends on the device alone.
  */
@@ -96,6 +111,7 @@ async function main(): Promise<void> {
   );
   hideSplashWhenReady(auth, platform.splash);
   platform.startOfflineCache();
+  offerTelLinksWhenSignedIn(auth, platform.offerTelLinks);
 }
 
 void main();
