@@ -39,7 +39,12 @@ export const manifest: Partial<ManifestOptions> & Record<string, unknown> = {
   // A number met elsewhere opens a lookup (src/platform/incoming-lookups.ts reads both): a tel:
   // link arrives whole ("tel:+218…") in `number`; a shared text or link in its own parameter.
   protocol_handlers: [{ protocol: 'tel', url: '/lookup?number=%s' }],
-  share_target: { action: '/lookup', method: 'GET', params: { title: 'title', text: 'text', url: 'url' } },
+  share_target: {
+    action: '/lookup',
+    method: 'GET',
+    enctype: 'application/x-www-form-urlencoded',
+    params: { title: 'title', text: 'text', url: 'url' },
+  },
 };
 
 // What must never come from the worker's cache: the service and its operator routes.

@@ -1,3 +1,6 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import ar from '../public/design/strings/ar.json' with { type: 'json' };
@@ -112,4 +115,53 @@ export async function expectAccessible(page: Page, label: string) {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(bad, label).toEqual([]);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      srv.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/**
+ * A service of a journey's own, on its own origin, so that it can really be stopped (and the
+ * service worker it installs controls no other journey's pages); `env` adds settings of its own.
+ */
+export async function startService(env: Record<string, string> = {}): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), NUMORA_DB: ':memory:', NUMORA_OUTBOX_LOG: '0', ...env },
+    stdio: 'ignore',
+  });
+  const origin = `http://localhost:${port}`;
+  // A killed process has a signal and no exit code.
+  const ended = () => child.exitCode !== null || child.signalCode !== null;
+  for (let i = 0; ; i += 1) {
+    try {
+      if ((await fetch(`${origin}/v1/health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (i > 100 || ended()) throw new Error('the service did not start');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    origin,
+    stop: async () => {
+      if (ended()) return;
+      const exited = once(child, 'exit');
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
+
+/** The page is controlled by the service worker: from now on it starts from the worker's cache. */
+export async function waitForWorkerControl(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
 }
