@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { URLOpenListenerEvent } from '@capacitor/app';
-import { LookupInbox, NativeIncomingLookups, WebIncomingLookups, type PageAddress, type UrlOpenPlugin } from './incoming-lookups';
-import { LONGEST_LOOKUP_TEXT, lookupTextOf } from './lookup-links';
+import { LookupInbox, NativeIncomingLookups, WebIncomingLookups, type UrlOpenPlugin } from './incoming-lookups';
+import { LONGEST_LOOKUP_TEXT, lookupTextOf, type PageAddress } from './lookup-links';
 
 const app = new URL('https://numora.example/');
 

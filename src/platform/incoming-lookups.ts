@@ -1,4 +1,5 @@
 import type { AppPlugin } from '@capacitor/app';
+import type { PageAddress } from './lookup-links';
 
 /** Gets each text that came from outside the app to be looked up. */
 export type LookupTextListener = (text: string) => void;
@@ -45,12 +46,6 @@ export class LookupInbox implements IncomingLookups {
     }
     for (const listener of [...this._listeners]) listener(text);
   }
-}
-
-/** The parts of a window read here; tests pass their own. */
-export interface PageAddress {
-  readonly location: Pick<Location, 'href'>;
-  readonly history: Pick<History, 'state' | 'replaceState'>;
 }
 
 /**

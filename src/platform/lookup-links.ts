@@ -1,5 +1,10 @@
 // Reading lookup links: loaded only when one has come (see incoming-lookups.ts).
-import type { PageAddress } from './incoming-lookups';
+
+/** The parts of a window read here; tests pass their own. */
+export interface PageAddress {
+  readonly location: Pick<Location, 'href'>;
+  readonly history: Pick<History, 'state' | 'replaceState'>;
+}
 
 /** Texts longer than any number are cut: a shared page is not carried whole. */
 export const LONGEST_LOOKUP_TEXT = 256;
