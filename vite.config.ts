@@ -17,7 +17,7 @@ function appName(lang: 'ar' | 'en'): string {
 // lang and dir); the English name rides in the `_localized` members, which browsers that know
 // them pick by the user's language and the others ignore.
 const english = { value: appName('en'), lang: 'en', dir: 'ltr' };
-const manifest: Partial<ManifestOptions> & Record<string, unknown> = {
+export const manifest: Partial<ManifestOptions> & Record<string, unknown> = {
   id: '/',
   name: appName('ar'),
   short_name: appName('ar'),
@@ -36,6 +36,15 @@ const manifest: Partial<ManifestOptions> & Record<string, unknown> = {
     { src: '/assets/brand/logo_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
     { src: '/assets/brand/logo_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
+  // A number met elsewhere opens a lookup (src/platform/incoming-lookups.ts reads both): a tel:
+  // link arrives whole ("tel:+218…") in `number`; a shared text or link in its own parameter.
+  protocol_handlers: [{ protocol: 'tel', url: '/lookup?number=%s' }],
+  share_target: {
+    action: '/lookup',
+    method: 'GET',
+    enctype: 'application/x-www-form-urlencoded',
+    params: { title: 'title', text: 'text', url: 'url' },
+  },
 };
 
 // What must never come from the worker's cache: the service and its operator routes.

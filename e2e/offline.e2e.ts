@@ -1,44 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import ar from '../public/design/strings/ar.json' with { type: 'json' };
 import en from '../public/design/strings/en.json' with { type: 'json' };
-import { DEMO_CODE, expectAccessible } from './support';
-// @ts-expect-error plain JS helper shared with the scripts
-import { freePort, waitForHealth } from '../scripts/local-service.mjs';
-
-/**
- * A service of this journey's own, on its own origin, so that it can really be stopped (and the
- * service worker it installs controls no other journey's pages).
- */
-async function startService(): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const port: number = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), NUMORA_DB: ':memory:', NUMORA_OUTBOX_LOG: '0' },
-    stdio: 'ignore',
-  });
-  const origin = `http://localhost:${port}`;
-  // A killed process has a signal and no exit code.
-  const ended = () => child.exitCode !== null || child.signalCode !== null;
-  const died = once(child, 'exit').then(() => {
-    throw new Error('the service did not start');
-  });
-  // Once up, a later exit (the stop below) must not count as a failure.
-  died.catch(() => undefined);
-  await Promise.race([waitForHealth(origin), died]);
-  return {
-    origin,
-    stop: async () => {
-      if (ended()) return;
-      const exited = once(child, 'exit');
-      child.kill('SIGKILL');
-      await exited;
-    },
-  };
-}
+import { DEMO_CODE, expectAccessible, startService, waitForWorkerControl } from './support';
 
 /** Collects what the page's Content-Security-Policy refused; it must stay empty. */
 async function watchPolicy(page: Page) {
@@ -50,10 +16,6 @@ async function watchPolicy(page: Page) {
 }
 
 const policyRefused = (page: Page) => page.evaluate(() => (window as unknown as { policyRefused: string[] }).policyRefused);
-
-async function waitForWorkerControl(page: Page) {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
-}
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): string {
@@ -94,10 +56,22 @@ test('the web app is installable: its manifest parses, names the app in Arabic w
       start_url: string;
       display: string;
       icons: Array<{ src: string; sizes: string; type: string; purpose: string }>;
+      protocol_handlers: unknown;
+      share_target: unknown;
     };
     expect([manifest.name, manifest.short_name, manifest.lang, manifest.dir]).toEqual([ar.app_name, ar.app_name, 'ar', 'rtl']);
     expect(manifest.name_localized.en).toEqual({ value: en.app_name, lang: 'en', dir: 'ltr' });
     expect([manifest.start_url, manifest.display]).toEqual(['/', 'standalone']);
+    // tel: links and shared text open the lookup link, which the service answers with the app.
+    expect(manifest.protocol_handlers).toEqual([{ protocol: 'tel', url: '/lookup?number=%s' }]);
+    expect(manifest.share_target).toEqual({
+      action: '/lookup',
+      method: 'GET',
+      enctype: 'application/x-www-form-urlencoded',
+      params: { title: 'title', text: 'text', url: 'url' },
+    });
+    const lookupPage = await request.get('/lookup?title=&text=call+me+on+%2B218+91+555+0001+please&url=');
+    expect([lookupPage.status(), lookupPage.headers()['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
 
     const icons = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`);
     expect(icons).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));

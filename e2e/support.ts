@@ -1,7 +1,11 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import ar from '../public/design/strings/ar.json' with { type: 'json' };
 import { E2E_ADMIN_TOKEN } from './admin-token';
+// @ts-expect-error plain JS helper shared with the scripts
+import { freePort, waitForHealth } from '../scripts/local-service.mjs';
 
 export { expect };
 
@@ -112,4 +116,39 @@ export async function expectAccessible(page: Page, label: string) {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(bad, label).toEqual([]);
+}
+
+/**
+ * A service of a journey's own, on its own origin, so that it can really be stopped (and the
+ * service worker it installs controls no other journey's pages); `env` adds settings of its own.
+ */
+export async function startService(env: Record<string, string> = {}): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const port: number = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), NUMORA_DB: ':memory:', NUMORA_OUTBOX_LOG: '0', ...env },
+    stdio: 'ignore',
+  });
+  const origin = `http://localhost:${port}`;
+  // A killed process has a signal and no exit code.
+  const ended = () => child.exitCode !== null || child.signalCode !== null;
+  const died = once(child, 'exit').then(() => {
+    throw new Error('the service did not start');
+  });
+  // Once up, a later exit (the stop below) must not count as a failure.
+  died.catch(() => undefined);
+  await Promise.race([waitForHealth(origin), died]);
+  return {
+    origin,
+    stop: async () => {
+      if (ended()) return;
+      const exited = once(child, 'exit');
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
+
+/** The page is controlled by the service worker: from now on it starts from the worker's cache. */
+export async function waitForWorkerControl(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
 }

@@ -5,7 +5,8 @@
  *   mark) and logo_maskable_512.png, whose mark sits well inside the central circle that every
  *   launcher mask keeps;
  * - the Android launcher icons (square, round, and the adaptive icon's foreground over the
- *   brand blue) and launch screens, and the iOS app icon and launch screen.
+ *   brand blue, with its one-colour layer for themed icons), the push notification icon and the
+ *   launch screens, and the iOS app icon and launch screen.
  * Run: npx tsx scripts/make-logo.ts
  */
 import { writeFileSync } from 'node:fs';
@@ -175,3 +176,52 @@ write(`${assets}/AppIcon.appiconset/AppIcon-512@2x.png`, square(1024));
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   write(`${assets}/Splash.imageset/${name}`, launch(2732, 2732, 1));
 }
+
+/**
+ * The mark as an Android vector drawable in one colour (the system uses only its shape), its
+ * 192-unit square drawn `scale` dp per unit and centred: the same strokes and dot as above, with
+ * round ends as the distance test draws them.
+ */
+function vector(comment: string, side: number, scale: number): string {
+  const shift = side / 2 - (UNIT / 2) * scale;
+  const num = (x: number) => String(Number(x.toFixed(6)));
+  const [first, ...rest] = strokes;
+  const line = `M${first![0]},${first![1]}` + [first!, ...rest].map(([, , bx, by]) => `L${bx},${by}`).join('');
+  const r = dot.r;
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- ${comment} Written by scripts/make-logo.ts. -->
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="${side}dp"
+    android:height="${side}dp"
+    android:viewportWidth="${side}"
+    android:viewportHeight="${side}">
+    <group
+        android:scaleX="${num(scale)}"
+        android:scaleY="${num(scale)}"
+        android:translateX="${num(shift)}"
+        android:translateY="${num(shift)}">
+        <path
+            android:pathData="${line}"
+            android:strokeColor="#FFFFFFFF"
+            android:strokeWidth="${2 * STROKE}"
+            android:strokeLineCap="round"
+            android:strokeLineJoin="round" />
+        <path
+            android:fillColor="#FFFFFFFF"
+            android:pathData="M${dot.x - r},${dot.y}a${r},${r} 0,1 0,${2 * r} 0a${r},${r} 0,1 0,${-2 * r} 0z" />
+    </group>
+</vector>
+`;
+}
+
+// The adaptive icon's layer for themed icons: the mark where the foreground has it.
+writeFileSync(
+  new URL(`../${res}/drawable/ic_launcher_monochrome.xml`, import.meta.url),
+  vector('The launcher icon in one colour, for themed icons: placed as on the foreground layer.', 108, (108 * 0.75) / UNIT),
+);
+// The push notification icon: white on transparent, as the status bar needs. The letter and the
+// dot span units 46 to 149 of the square: at 0.2 dp a unit they fill the 24 dp icon, 1.4 dp clear.
+writeFileSync(
+  new URL(`../${res}/drawable/ic_stat_numora.xml`, import.meta.url),
+  vector('The push notification icon, white on transparent.', 24, 0.2),
+);

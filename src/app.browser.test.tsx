@@ -1,6 +1,6 @@
 import './theme/theme.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './api/api-client';
 import { NumoraApp, WAITING_SPINNER_DELAY_MS } from './app';
 import { AuthManager } from './auth/auth-manager';
@@ -8,6 +8,7 @@ import { SecureCredentialStore } from './auth/credentials-store';
 import { LocaleController, SecureLanguageStore } from './l10n/locale-controller';
 import { userEvent } from 'vitest/browser';
 import { Credentials } from './auth/credentials-store';
+import { AppUpdate } from './platform/app-update';
 import { answer, FakeHttp } from './platform/fake-http';
 import { MemorySecureStore } from './platform/secure-store';
 import { FakePushPlatform } from './push/fake-push-platform';
@@ -54,7 +55,7 @@ class GatedStore extends MemorySecureStore {
   }
 }
 
-async function start({ withAuth = true, language = 'ar', credentials = new MemorySecureStore() } = {}) {
+async function start({ withAuth = true, language = 'ar', credentials = new MemorySecureStore(), appUpdate = new AppUpdate() } = {}) {
   const controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: language })));
   const auth = withAuth ? new AuthManager(http, BASE, new SecureCredentialStore(credentials)) : undefined;
   root.render(
@@ -63,6 +64,7 @@ async function start({ withAuth = true, language = 'ar', credentials = new Memor
       controller={controller}
       auth={auth}
       tickets={new SecureTicketStore(new MemorySecureStore())}
+      platform={{ appUpdate }}
     />,
   );
   return controller;
@@ -143,6 +145,56 @@ describe('NumoraApp', () => {
     await RemoteConfig.refresh(new ApiClient(http, BASE));
     await expect.poll(() => byTestId('invite-field')).not.toBeNull();
     expect(byTestId('upgrade-required')).toBeNull();
+  });
+
+  it.each(['ar', 'en'])('tells in %s of a new build that waits; its action brings it in, "later" puts the note away', async (language) => {
+    const appUpdate = new AppUpdate();
+    const controller = await start({ language, appUpdate });
+    const t = (key: string) => controller.strings.call(key);
+    await expect.poll(() => byTestId('invite-field')).not.toBeNull();
+    expect(byTestId('update-ready')).toBeNull();
+
+    const activate = vi.fn();
+    appUpdate.offer(activate);
+    await expect.poll(() => byTestId('update-ready')).not.toBeNull();
+    const note = byTestId('update-ready')!;
+    expect(note.getAttribute('role')).toBe('status');
+    expect(note.textContent).toContain(t('update_ready'));
+    const buttons = [...note.querySelectorAll('button')].map((b) => b.textContent);
+    expect(buttons).toEqual([t('update_later'), t('update_ready_action')]);
+    expect(activate).not.toHaveBeenCalled();
+
+    await userEvent.click(byTestId('update-now')!);
+    expect(activate).toHaveBeenCalledTimes(1);
+    await userEvent.click(note.querySelector('button')!);
+    await expect.poll(() => byTestId('update-ready')).toBeNull();
+    expect(activate).toHaveBeenCalledTimes(1);
+    expect(byTestId('invite-field')).not.toBeNull();
+  });
+
+  it('lets a waiting build take over at once while this one must be upgraded, with no note', async () => {
+    const appUpdate = new AppUpdate();
+    const activate = vi.fn();
+    appUpdate.offer(activate);
+    await start({ language: 'en', appUpdate });
+    await expect.poll(() => byTestId('update-ready')).not.toBeNull();
+    expect(activate).not.toHaveBeenCalled();
+
+    // The requirement arrives while the build waits.
+    config = { min_app_version: '0.13.1', content_version: 'v1' };
+    await RemoteConfig.refresh(new ApiClient(http, BASE));
+    await expect.poll(() => activate.mock.calls.length).toBe(1);
+    expect(byTestId('upgrade-required')).not.toBeNull();
+    expect(byTestId('update-ready')).toBeNull();
+
+    // And a build that comes while the upgrade screen shows takes over as soon as it is here.
+    const later = new AppUpdate();
+    const activateLater = vi.fn();
+    root.render(<></>);
+    await start({ language: 'en', appUpdate: later });
+    await expect.poll(() => byTestId('upgrade-required')).not.toBeNull();
+    later.offer(activateLater);
+    await expect.poll(() => activateLater.mock.calls.length).toBe(1);
   });
 
   it('keeps its stores, wallet and push across sign-out and sign-in, and sign-out withdraws push first', async () => {

@@ -7,6 +7,7 @@ import { useObservable } from './lib/use-observable';
 import { L10n, useT } from './l10n/l10n';
 import type { LocaleController } from './l10n/locale-controller';
 import type { AppEvents } from './platform/app-events';
+import { AppUpdate } from './platform/app-update';
 import type { Platform } from './platform/platform';
 import { MemorySecureStore, type SecureStore } from './platform/secure-store';
 import { createPushService, type PushPlatform, type PushService } from './push/push-service';
@@ -32,6 +33,10 @@ const HomeShell = homeShell.Component;
 const AccessEndedScreen = lazyPart(() => import('./onboarding/access-ended-screen'), 'AccessEndedScreen', {
   fallback: <WaitingPage />,
 }).Component;
+// Only a page with a new build waiting loads it.
+const UpdateSnack = lazyPart(() => import('./update-snack'), 'UpdateSnack').Component;
+// A root without a worker (tests, the phone): nothing ever waits.
+const NO_UPDATE = new AppUpdate();
 
 export interface NumoraAppProps {
   readonly api: ApiClient;
@@ -41,8 +46,11 @@ export interface NumoraAppProps {
   readonly tickets: SecureTicketStore;
   /** The platform's push messaging; without it (or without sign-in) the app runs without push. */
   readonly pushPlatform?: PushPlatform;
-  /** Lifecycle and back button, and the secure store the root's stores use (in memory when absent). */
-  readonly platform?: Partial<Pick<Platform, 'appEvents' | 'secureStore'>>;
+  /**
+   * Lifecycle and back button, the secure store the root's stores use (in memory when absent), and
+   * the new build of the web app that may be waiting.
+   */
+  readonly platform?: Partial<Pick<Platform, 'appEvents' | 'secureStore' | 'appUpdate'>>;
 }
 
 /**
@@ -134,6 +142,14 @@ export function NumoraApp(props: NumoraAppProps) {
   const strings = controller.strings;
   const direction = strings.isArabic ? 'rtl' : 'ltr';
 
+  const update = platform?.appUpdate ?? NO_UPDATE;
+  const updateWaiting = useObservable(update.waiting);
+  const upgradeRequired = RemoteConfig.upgradeRequired;
+  // This build may no longer be used: a newer one that is already here takes over at once.
+  useEffect(() => {
+    if (upgradeRequired && updateWaiting) update.activate();
+  }, [update, upgradeRequired, updateWaiting]);
+
   useEffect(() => {
     document.title = strings.call('app_name');
     document.documentElement.lang = strings.lang;
@@ -144,8 +160,9 @@ export function NumoraApp(props: NumoraAppProps) {
     <L10n controller={controller}>
       <NumoraTheme mode={controller.themeMode}>
         <DirectionProvider direction={direction}>
-          <OverlayHost appEvents={platform?.appEvents} blocked={RemoteConfig.upgradeRequired}>
-            {RemoteConfig.upgradeRequired ? <UpgradeRequiredScreen /> : <HomeRoute objects={objects} api={api} auth={auth} appEvents={platform?.appEvents} />}
+          <OverlayHost appEvents={platform?.appEvents} blocked={upgradeRequired}>
+            {upgradeRequired ? <UpgradeRequiredScreen /> : <HomeRoute objects={objects} api={api} auth={auth} appEvents={platform?.appEvents} />}
+            {updateWaiting && !upgradeRequired && <UpdateSnack update={update} />}
           </OverlayHost>
         </DirectionProvider>
       </NumoraTheme>

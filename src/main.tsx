@@ -8,8 +8,8 @@ import { SecureCredentialStore } from './auth/credentials-store';
 import { serviceBaseUrl } from './build-settings';
 import { LocaleController, SecureLanguageStore } from './l10n/locale-controller';
 import { fetchAsset, type AssetLoader } from './l10n/strings';
+import { whenIdle } from './lib/lazy-part';
 import { createPlatform } from './platform/platform';
-import type { Splash } from './platform/splash';
 import type { StatusBarControl } from './platform/status-bar';
 import { UpdateDismissal } from './prefs/update-dismissal';
 import { RemoteConfig } from './remote/remote-config';
@@ -50,17 +50,31 @@ function statusBarFollowsTheme(controller: LocaleController, bar: StatusBarContr
 const SPLASH_LONGEST_MS = 3000;
 
 /**
- * Hides the launch screen once the root shows its first real screen (the sign-in state is known)
- * and that frame has been painted.
+ * Runs `work` once the root shows its first real screen (the sign-in state is known) and that
+ * frame has been painted.
  */
-function hideSplashWhenReady(auth: AuthManager, splash: Splash): void {
-  const painted = () => void requestAnimationFrame(() => requestAnimationFrame(() => splash.hide()));
+function whenFirstScreenPainted(auth: AuthManager, work: () => void): void {
+  const painted = () => void requestAnimationFrame(() => requestAnimationFrame(work));
   if (auth.state.value !== 'unknown') return painted();
   const stop = auth.state.subscribe(() => {
     if (auth.state.value === 'unknown') return;
     stop();
     painted();
   });
+}
+
+/**
+ * Offers to open tel: links with the app once the user is signed in and the browser is idle:
+ * never on the first screen, where a browser's question would stand in the way of joining.
+ */
+function offerTelLinksWhenSignedIn(auth: AuthManager, offer: () => void): void {
+  const check = () => {
+    if (auth.state.value !== 'signedIn') return;
+    stop();
+    whenIdle(offer);
+  };
+  const stop = auth.state.subscribe(check);
+  check();
 }
 
 /**
@@ -94,8 +108,20 @@ async function main(): Promise<void> {
       <NumoraApp api={api} controller={controller} auth={auth} tickets={tickets} platform={platform} pushPlatform={platform.push} />
     </StrictMode>,
   );
-  hideSplashWhenReady(auth, platform.splash);
-  platform.startOfflineCache();
+  // The worker's registration and its precaching wait until the first screen is up, or until a
+  // start that never shows one has taken too long (the upgrade screen still needs the worker).
+  let workerStarted = false;
+  const startWorker = () => {
+    if (workerStarted) return;
+    workerStarted = true;
+    whenIdle(platform.startOfflineCache);
+  };
+  setTimeout(startWorker, SPLASH_LONGEST_MS);
+  whenFirstScreenPainted(auth, () => {
+    platform.splash.hide();
+    startWorker();
+  });
+  offerTelLinksWhenSignedIn(auth, platform.offerTelLinks);
 }
 
 void main();

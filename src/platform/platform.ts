@@ -1,5 +1,7 @@
 import { createAppEvents, type AppEvents } from './app-events';
+import { AppUpdate } from './app-update';
 import { FetchHttp, type HttpClient, type HttpHeaders, type HttpResponse } from './http';
+import { NativeIncomingLookups, WebIncomingLookups, type IncomingLookups } from './incoming-lookups';
 import { NativeSecureStore } from './native-secure-store';
 import { isNativeShell } from './native-shell';
 import { createPushPlatform, type PushPlatform } from './push-platform';
@@ -17,6 +19,15 @@ export interface Platform {
   readonly splash: Splash;
   /** Starts keeping the app for offline starts, where the platform needs that done by the app. */
   readonly startOfflineCache: () => void;
+  /** A new build of the web app waiting to take over (never on the phone). */
+  readonly appUpdate: AppUpdate;
+  /** Texts to look up that came from outside: tel: links, shared and selected text, lookup links. */
+  readonly incomingLookups: IncomingLookups;
+  /**
+   * Offers to open tel: links with the app where the platform needs the app to ask (browsers),
+   * once per device. Browsers may ask the user about it: call it after sign-in, when idle.
+   */
+  readonly offerTelLinks: () => void;
   /** Push messaging: the phone's, or none in a browser (no token there). */
   readonly push: PushPlatform;
 }
@@ -56,18 +67,40 @@ function afterLoad(work: () => void): void {
   else window.addEventListener('load', work, { once: true });
 }
 
+/** Registers the service worker once the page has loaded, so its code is fetched only then. */
+function startWorker(update: AppUpdate, appEvents: AppEvents): void {
+  afterLoad(
+    () =>
+      void Promise.all([import('./offline-cache'), import('./pwa-register')]).then(
+        ([cache, worker]) => cache.registerOfflineCache(worker.registerSW, update, (listener) => appEvents.onResume(listener)),
+        () => undefined,
+      ),
+  );
+}
+
+/** The call's code loads only when it is made. */
+function offerTelLinks(store: SecureStore): void {
+  void import('./tel-links').then((m) => m.offerTelLinks(store)).catch(() => undefined);
+}
+
 export function createPlatform(): Platform {
   const native = isNativeShell();
+  const appEvents = createAppEvents();
+  const appUpdate = new AppUpdate();
+  const secureStore = native ? new NativeSecureStore() : new WebSecureStore();
   return {
-    secureStore: native ? new NativeSecureStore() : new WebSecureStore(),
+    secureStore,
     // On the phone the page's origin is the app bundle's, not the service's: native requests.
     http: native ? () => new DeferredNativeHttp() : () => new FetchHttp(),
-    appEvents: createAppEvents(),
+    appEvents,
     statusBar: native ? new NativeStatusBar() : new WebStatusBar(),
     splash: native ? new NativeSplash() : new WebSplash(),
-    // The native app is its own bundle on the device; the dev server must never be cached. The
-    // registration waits for the page's load, so its code is fetched only then.
-    startOfflineCache: native || !import.meta.env.PROD ? () => undefined : () => afterLoad(() => void import('./offline-cache').then((m) => m.registerOfflineCache(), () => undefined)),
+    // The native app is its own bundle on the device; the dev server must never be cached.
+    startOfflineCache: native || !import.meta.env.PROD ? () => undefined : () => startWorker(appUpdate, appEvents),
+    appUpdate,
+    incomingLookups: native ? new NativeIncomingLookups() : new WebIncomingLookups(),
+    // The phone's tel: links come through its intent filters (Android) or not at all (iOS).
+    offerTelLinks: native ? () => undefined : () => offerTelLinks(secureStore),
     push: createPushPlatform(),
   };
 }

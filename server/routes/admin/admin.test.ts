@@ -61,20 +61,29 @@ describe('admin routes', () => {
 });
 
 describe('web app', () => {
-  it('serves the build with index.html for app paths, never for service paths', async () => {
+  it('serves the build with index.html for app paths, its files as they are, and neither for service paths or missing files', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'numora-dist-'));
     try {
       mkdirSync(join(dir, 'assets'));
       writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Numora</title>');
       writeFileSync(join(dir, 'assets', 'app.js'), 'export {};');
+      writeFileSync(join(dir, 'robots.txt'), 'User-agent: *');
       const s = testService({ staticDir: dir });
       const text = async (path: string) => {
         const response = await s.app.request(path);
         return [response.status, await response.text()];
       };
-      expect(await text('/')).toEqual([200, '<!doctype html><title>Numora</title>']);
-      expect(await text('/settings/help')).toEqual([200, '<!doctype html><title>Numora</title>']);
+      const page = [200, '<!doctype html><title>Numora</title>'];
+      expect(await text('/')).toEqual(page);
+      expect(await text('/settings/help')).toEqual(page);
+      // The lookup link, as a tel: handler and the share target fill it.
+      expect(await text('/lookup?number=tel%3A%2B218915550001')).toEqual(page);
+      expect(await text('/lookup?title=&text=call+me+on+0915550001&url=')).toEqual(page);
       expect(await text('/assets/app.js')).toEqual([200, 'export {};']);
+      const robots = await s.app.request('/robots.txt');
+      expect([robots.status, robots.headers.get('Content-Type'), await robots.text()]).toEqual([200, 'text/plain; charset=utf-8', 'User-agent: *']);
+      // A file that is not there is missing, not the app page under its name.
+      for (const path of ['/favicon.ico', '/assets/gone-AbC123_x.js']) expect((await text(path))[0], path).toBe(404);
       const missing = await s.get('/v1/nothing');
       expect([missing.status, missing.slug]).toEqual([404, 'not-found']);
     } finally {
