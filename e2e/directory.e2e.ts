@@ -85,13 +85,13 @@ test('an unverified account sees locked listings, whose numbers open the phone v
   const lastNumber = (await chips.last().getAttribute('data-testid'))!;
   expect(lastNumber).toContain('•');
   await chips.last().click();
-  await expect(page.getByTestId('verify-phone')).toBeVisible();
+  await expect(page.getByTestId('verify-phone')).toBeFocused();
   await expect(page.getByTestId('act-call')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('verify-phone')).toHaveCount(0);
 
   await page.getByTestId('dir-verify-more').click();
-  await expect(page.getByTestId('verify-phone')).toBeVisible();
+  await expect(page.getByTestId('verify-phone')).toBeFocused();
 });
 
 test('number actions: call and WhatsApp links, copy with its snack bar', async ({ page, request, context }) => {

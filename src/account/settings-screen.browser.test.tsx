@@ -19,6 +19,7 @@ import type { Sharing, ShareOutcome } from '../platform/share';
 import { RemoteConfig } from '../remote/remote-config';
 import { SavedTicket, SecureTicketStore } from '../requests/ticket-store';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
+import { pendingWorkDone } from '../test-support/pending-work';
 import { SettingsScreen } from './settings-screen';
 import en from '../../public/design/strings/en.json';
 
@@ -233,7 +234,7 @@ describe('loading', () => {
     view = undefined;
     visits.value += 1;
     appEvents.resume();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pendingWorkDone();
     expect(asked('GET /v1/me/usage')).toBe(1);
   });
 
@@ -285,7 +286,7 @@ describe('credits', () => {
     await show();
     await expect.poll(() => asked('GET /v1/me/referral')).toBe(1);
     await expect.poll(() => asked('GET /v1/credits/balance')).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pendingWorkDone();
     for (const id of ['credits-card', 'referral-card', 'redeem-card']) expect(byTestId(id), id).toBeNull();
   });
 
@@ -335,6 +336,7 @@ describe('verification', () => {
 
     await userEvent.click(byTestId(id)!);
     await expect.poll(() => byTestId('verify-phone')).not.toBeNull();
+    await expect.poll(() => document.activeElement).toBe(byTestId('verify-phone'));
     await userEvent.keyboard('{Escape}');
     await expect.poll(() => byTestId('verify-phone')).toBeNull();
     expect(asked('GET /v1/me/usage')).toBe(loads);

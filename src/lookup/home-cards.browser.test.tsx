@@ -12,11 +12,13 @@ import type { HttpResponse } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure-store';
 import { RemoteConfig } from '../remote/remote-config';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
+import { pendingWorkDone } from '../test-support/pending-work';
 import { CityStore } from '../prefs/city-store';
 import { HomeCards, type UrlLauncher } from './home-cards';
 import { SecurePersonalStore } from '../prefs/personal-store';
 import { SecureRecentStore } from '../prefs/recent-store';
 import { UpdateDismissal } from '../prefs/update-dismissal';
+import { SlowStore } from '../test-support/slow-store';
 
 const BASE = 'https://api.example';
 
@@ -168,7 +170,7 @@ describe('home cards', () => {
     expect(asked('GET /v1/tips')).toBe(0);
     // Another switch changing loads nothing.
     setSwitches(new HomeWidgets({ tips: false, credits: false }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pendingWorkDone();
     expect(asked('GET /v1/me/usage')).toBe(1);
     setSwitches(new HomeWidgets({ tips: true }));
     await expect.poll(() => byTestId('home-tip')?.textContent).toContain('A tip');
@@ -194,7 +196,7 @@ describe('home cards', () => {
     // The number looked up meanwhile, and a return to the foreground: no load while hidden.
     await recents.add('0925550002');
     events.resume();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pendingWorkDone();
     expect([asked('GET /v1/me/usage'), asked('GET /v1/sponsor')]).toEqual([1, 1]);
     expect(byTestId('recent-0915550001')).not.toBeNull();
 
@@ -237,7 +239,7 @@ describe('home cards', () => {
     view.unmount();
     await show();
     await expect.poll(() => asked('GET /v1/me/usage')).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pendingWorkDone();
     expect(byTestId('home-verify')).toBeNull();
   });
 
@@ -245,7 +247,7 @@ describe('home cards', () => {
     RemoteConfig.applyConfig({ features: { verify: false } });
     await show();
     await expect.poll(() => asked('GET /v1/me/usage')).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pendingWorkDone();
     expect(byTestId('home-verify')).toBeNull();
   });
 
@@ -309,12 +311,38 @@ describe('home cards', () => {
       // A new run of the app reads the dismissal from the device.
       UpdateDismissal.reset(device);
       await show(new HomeWidgets({ update: new AppUpdate('0.14.0') }));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect.poll(() => UpdateDismissal.ready.value).toBe(true);
       expect(byTestId('home-update')).toBeNull();
       view!.unmount();
 
       await show(new HomeWidgets({ update: new AppUpdate('0.15.0') }));
       await expect.poll(() => byTestId('home-update')).not.toBeNull();
+    });
+
+    it('"later" hides the card only once the dismissal is stored, and a new run shows none before it has read it', async () => {
+      const device = new SlowStore();
+      UpdateDismissal.reset(device);
+      await show(new HomeWidgets({ update: new AppUpdate('0.14.0') }));
+      await device.underWay();
+      device.finish(); // nothing stored yet
+      await expect.poll(() => byTestId('update-later')).not.toBeNull();
+      await userEvent.click(byTestId('update-later')!);
+      await device.underWay();
+      expect(byTestId('home-update')).not.toBeNull();
+      device.finish();
+      await expect.poll(() => byTestId('home-update')).toBeNull();
+      expect(device.values.get('numora_update_dismissed')).toBe('0.14.0');
+      view!.unmount();
+
+      UpdateDismissal.reset(device);
+      await show(new HomeWidgets({ update: new AppUpdate('0.14.0') }));
+      await device.underWay();
+      // The dashboard is up, the stored dismissal not read yet: the offer does not flash up.
+      expect(byTestId('home-cards')).not.toBeNull();
+      expect(byTestId('home-update')).toBeNull();
+      device.finish();
+      await expect.poll(() => UpdateDismissal.ready.value).toBe(true);
+      expect(byTestId('home-update')).toBeNull();
     });
   });
 
@@ -343,7 +371,7 @@ describe('home cards', () => {
       await expect.poll(() => byTestId('home-recent')).not.toBeNull();
       store.failing = true;
       await userEvent.click(byTestId('home-recent-clear')!);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await pendingWorkDone();
       expect(byTestId('recent-0915550001')).not.toBeNull();
     });
   });
@@ -455,7 +483,7 @@ describe('home cards', () => {
       // The same sponsor again (a personalisation change reloads it): no second view.
       await personal.setInterests(['food']);
       await expect.poll(() => asked('GET /v1/sponsor')).toBe(2);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await pendingWorkDone();
       expect(sponsorEvents()).toHaveLength(1);
 
       // Another sponsor: a view for it.

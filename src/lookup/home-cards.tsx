@@ -94,6 +94,7 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
   const mounted = useMounted();
   const balance = useObservable(wallet.balance);
   const dismissed = useObservable(UpdateDismissal.version);
+  const dismissalRead = useObservable(UpdateDismissal.ready);
   const [usage, setUsage] = useState<Usage | undefined>();
   const [recents, setRecents] = useState<string[]>([]);
   const [sponsor, setSponsor] = useState<Sponsor | undefined>();
@@ -138,7 +139,7 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
   const notice = RemoteConfig.notice;
   const noticeText = notice ? (arabic ? notice.ar || notice.en : notice.en || notice.ar) : '';
   const offer = switches.update;
-  const showUpdate = offer !== undefined && offer.newerThan && offer.latestVersion !== dismissed;
+  const showUpdate = dismissalRead && offer !== undefined && offer.newerThan && offer.latestVersion !== dismissed;
   const showVerify = switches.verify && RemoteConfig.feature('verify') && usage !== undefined && usage.tier !== 'verified';
 
   async function verify() {

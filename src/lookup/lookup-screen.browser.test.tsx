@@ -7,6 +7,7 @@ import { answer } from '../platform/fake-http';
 import { RemoteConfig } from '../remote/remote-config';
 import { balanceAnswer, gate, lookupAnswer, lookupKit, problem, type LookupKit } from '../test-support/lookup-kit';
 import { byTestId, type Mounted } from '../test-support/mount';
+import { pendingWorkDone } from '../test-support/pending-work';
 import { LookupScreen, type HomeSlot } from './lookup-screen';
 
 let kit: LookupKit;
@@ -188,7 +189,7 @@ describe('lookup screen', () => {
     // Unavailable while busy, yet it keeps the focus a press gave it; a press sends nothing.
     expect(button.getAttribute('aria-disabled')).toBe('true');
     button.click();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pendingWorkDone();
     expect(kit.asked('POST /v1/lookup')).toBe(1);
     await userEvent.clear(field());
     await userEvent.type(field(), '0925550002{Enter}');

@@ -1,6 +1,6 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { memo, useCallback } from 'react';
-import { DialogPartsContext, returnFocus, useShownRef, type OverlayPartProps, type TitleParts } from './overlays-shared';
+import { DialogPartsContext, useShownRef, type OverlayPartProps, type TitleParts } from './overlays-shared';
 import styles from './overlays.module.css';
 
 const parts: TitleParts = { Title: Dialog.Title, Description: Dialog.Description };
@@ -22,7 +22,7 @@ function ModalDialog({ entry, onClose, onShown, onGone }: OverlayPartProps) {
     >
       <Dialog.Portal>
         <Dialog.Backdrop className={styles.backdrop} />
-        <Dialog.Popup ref={shownRef} className={styles.dialog} finalFocus={() => returnFocus(entry.opener)}>
+        <Dialog.Popup ref={shownRef} className={styles.dialog} finalFocus={entry.focusBack}>
           <DialogPartsContext.Provider value={parts}>{entry.render(closeWith)}</DialogPartsContext.Provider>
         </Dialog.Popup>
       </Dialog.Portal>

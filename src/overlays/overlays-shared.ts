@@ -12,8 +12,8 @@ export interface OverlayEntry {
   readonly kind: 'sheet' | 'dialog';
   readonly render: OverlayRender<unknown>;
   readonly dismissible: boolean;
-  /** The element that had focus when it was asked for; focus goes back there when it closes. */
-  readonly opener: HTMLElement | null;
+  /** Where focus goes when it has closed: an element, the primitive's default (true), or nowhere (false). */
+  readonly focusBack: () => HTMLElement | boolean;
   /** False while it animates out. */
   readonly open: boolean;
 }
@@ -67,11 +67,6 @@ export function firstField(container: HTMLElement | null): HTMLElement | undefin
     if (found) return found;
   }
   return undefined;
-}
-
-/** Where focus goes when an overlay closes: back to its opener while that is still on screen. */
-export function returnFocus(opener: HTMLElement | null): HTMLElement | true {
-  return opener?.isConnected ? opener : true;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { Drawer } from '@base-ui/react/drawer';
 import { memo, useCallback, useRef } from 'react';
-import { firstField, returnFocus, useShownRef, SheetPartsContext, type OverlayPartProps, type TitleParts } from './overlays-shared';
+import { firstField, useShownRef, SheetPartsContext, type OverlayPartProps, type TitleParts } from './overlays-shared';
 import styles from './overlays.module.css';
 
 const parts: TitleParts = { Title: Drawer.Title };
@@ -32,7 +32,7 @@ function Sheet({ entry, onClose, onShown, onGone }: OverlayPartProps) {
               className={styles.sheet}
               // A form sheet is there to be filled in: its first field, not the sheet, gets focus.
               initialFocus={() => firstField(popup.current) ?? popup.current}
-              finalFocus={() => returnFocus(entry.opener)}
+              finalFocus={entry.focusBack}
             >
               <div className={styles.handle} aria-hidden="true" />
               <SheetPartsContext.Provider value={parts}>

@@ -53,8 +53,16 @@ interface StackView {
   readonly snacks: boolean;
 }
 
+/** Where an overlay was opened from, and the overlay that was on top when it was. */
+interface FocusHome {
+  readonly id: number;
+  readonly opener: HTMLElement | null;
+  readonly below: FocusHome | undefined;
+}
+
 interface Live {
   entry: OverlayEntry;
+  readonly home: FocusHome;
   shown: boolean;
   readonly resolve: (value: unknown) => void;
   readonly removeBack: () => void;
@@ -88,21 +96,20 @@ class OverlayStack extends Notifier {
   open(kind: OverlayEntry['kind'], render: OverlayRender<unknown>, dismissible: boolean): Promise<unknown> {
     if (this._shut || this._blocked) return Promise.resolve(undefined);
     const active = document.activeElement;
-    const entry: OverlayEntry = {
-      id: this._nextId++,
-      kind,
-      render,
-      dismissible,
+    const id = this._nextId++;
+    const home: FocusHome = {
+      id,
       opener: active instanceof HTMLElement && active !== document.body ? active : null,
-      open: true,
+      below: this._live.at(-1)?.home,
     };
+    const entry: OverlayEntry = { id, kind, render, dismissible, focusBack: () => this._focusBack(home), open: true };
     return new Promise((resolve) => {
       const removeBack =
         this._appEvents?.pushBack(() => {
           if (entry.dismissible) this.close(entry.id, undefined);
           return true; // a modal that may not be dismissed still swallows the press
         }, 'overlay') ?? (() => undefined);
-      this._live.push({ entry, resolve, removeBack, shown: false });
+      this._live.push({ entry, home, resolve, removeBack, shown: false });
       this._changed();
     });
   }
@@ -136,6 +143,22 @@ class OverlayStack extends Notifier {
     this._live = this._live.filter((l) => l.entry.id !== id || l.entry.open);
     if (this._live.length !== before) this._changed();
   };
+
+  /**
+   * Asked by a part as it closes (after its closing animation). An overlay opened above it in the
+   * meantime, such as a sheet that a dialog's answer opens, has the focus by then and keeps it.
+   * Otherwise focus goes back to the opener; when that went with an overlay that has closed (the
+   * dialog's button), to where that overlay was opened from.
+   */
+  private _focusBack(home: FocusHome): HTMLElement | boolean {
+    if (this._live.some((l) => l.entry.id > home.id && l.entry.open)) return false;
+    for (let at: FocusHome | undefined = home; at; at = at.below) {
+      if (at.opener?.isConnected) return at.opener;
+      // An overlay still open below keeps the focus inside it: the primitive's default.
+      if (at.below && this._live.some((l) => l.entry.id === at!.below!.id && l.entry.open)) return true;
+    }
+    return true;
+  }
 
   showSnack(text: string): void {
     if (this._shut || this._blocked) return;

@@ -5,6 +5,7 @@ import { ApiException } from '../api/api-exception';
 import { LocaleController, SecureLanguageStore } from '../l10n/locale-controller';
 import { MemorySecureStore } from '../platform/secure-store';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
+import { pendingWorkDone } from '../test-support/pending-work';
 import { Button, TextField } from './controls';
 import { useFormAction, type ErrorText } from './use-form-action';
 
@@ -14,10 +15,25 @@ let mounted: Mounted | undefined;
 let call: () => Promise<string>;
 let done: string[];
 let unhandled: unknown[];
+let marker: { readonly reason: Error; readonly seen: () => void } | undefined;
 const onUnhandled = (event: PromiseRejectionEvent) => {
-  unhandled.push(event.reason);
   event.preventDefault();
+  if (marker !== undefined && event.reason === marker.reason) marker.seen();
+  else unhandled.push(event.reason);
 };
+
+/**
+ * Resolves once every rejection left unhandled by the work done so far has been reported: the
+ * browser reports them in order, so a marker rejected after that work is reported after them.
+ */
+async function rejectionsReported(): Promise<void> {
+  await pendingWorkDone();
+  await new Promise<void>((resolve) => {
+    const reason = new Error('marker');
+    marker = { reason, seen: resolve };
+    void Promise.reject(reason);
+  });
+}
 
 const table: ErrorText = (strings, e) => (e.slug === 'wrong-code' ? strings.call('verify_err_wrong_code') : strings.error(e));
 
@@ -118,7 +134,7 @@ describe('useFormAction', () => {
     await expect.poll(note).toBe(t(key));
     expect(sendButton().disabled).toBe(false);
     expect(field().getAttribute('aria-invalid')).toBe('true');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await rejectionsReported();
     expect(unhandled).toEqual([]);
     expect(done).toEqual([]);
   });
@@ -153,7 +169,7 @@ describe('useFormAction', () => {
     mounted!.unmount();
     mounted = undefined;
     finish(pending);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await rejectionsReported();
     expect(done).toEqual([]);
     expect(unhandled).toEqual([]);
   });
