@@ -10,6 +10,7 @@ import { FakeAppEvents } from '../platform/fake-app-events';
 import { answer, FakeHttp, type RecordedRequest } from '../platform/fake-http';
 import type { HttpResponse } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure-store';
+import { openUrl } from '../platform/url-launcher';
 import { RemoteConfig } from '../remote/remote-config';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
 import { pendingWorkDone } from '../test-support/pending-work';
@@ -43,10 +44,8 @@ let launched: string[];
 let picked: string[];
 let view: Mounted | undefined;
 
-const launch: UrlLauncher = (link) => {
-  launched.push(link);
-  return true;
-};
+/** The platform's launcher with its rules, opening into a list. */
+const launch: UrlLauncher = (link, options) => openUrl(link, { ...options, open: (url) => launched.push(url) });
 
 const asked = (path: string) => http.requests.filter((r) => `${r.method} ${r.path.split('?')[0]}` === path).length;
 const sponsorQueries = () => http.requests.filter((r) => r.path.startsWith('/v1/sponsor?') || r.path === '/v1/sponsor').map((r) => r.path);
@@ -297,6 +296,19 @@ describe('home cards', () => {
       await show(new HomeWidgets({ update: new AppUpdate('0.14.0', '/download/numora.apk') }));
       await userEvent.click(byTestId('update-get')!);
       expect(launched).toEqual([`${BASE}/download/numora.apk`]);
+    });
+
+    it('"download" opens the download of a service on this machine, plain http as it is', async () => {
+      api = new ApiClient(http, 'http://localhost:8787', undefined, 'session');
+      await show(new HomeWidgets({ update: new AppUpdate('0.14.0', '/download/numora.apk') }));
+      await userEvent.click(byTestId('update-get')!);
+      expect(launched).toEqual(['http://localhost:8787/download/numora.apk']);
+    });
+
+    it('"download" opens nothing when the path would lead off the service', async () => {
+      await show(new HomeWidgets({ update: new AppUpdate('0.14.0', '.evil.example/numora.apk') }));
+      await userEvent.click(byTestId('update-get')!);
+      expect(launched).toEqual([]);
     });
 
     it('"later" hides that version across restarts; a higher version shows again', async () => {

@@ -9,7 +9,7 @@ import { dirOf } from '../l10n/text-dir';
 import { useMounted } from '../lib/use-mounted';
 import { useObservable } from '../lib/use-observable';
 import type { AppEvents } from '../platform/app-events';
-import { openUrl } from '../platform/url-launcher';
+import { openUrl, type OpenUrlOptions } from '../platform/url-launcher';
 import { RemoteConfig } from '../remote/remote-config';
 import { useNumoraColors } from '../theme/numora-theme';
 import { cssColor } from '../theme/tokens';
@@ -31,7 +31,7 @@ export { UpdateDismissal } from '../prefs/update-dismissal';
 export type HomeCardsApi = Pick<ApiClient, 'baseUrl' | 'usage' | 'activity' | 'tips' | 'sponsor' | 'sponsorEvent'> & VerifyApi;
 
 /** Opens a link outside the app; false when it could not. */
-export type UrlLauncher = (link: string) => boolean;
+export type UrlLauncher = (link: string, options?: Pick<OpenUrlOptions, 'web' | 'service'>) => boolean;
 
 export interface HomeCardsProps {
   readonly api: HomeCardsApi;
@@ -58,9 +58,9 @@ function _retryable(error: unknown): boolean {
   return error instanceof ApiException && isTransient(error.status);
 }
 
-const safeLaunch = (launch: UrlLauncher, link: string) => {
+const safeLaunch = (launch: UrlLauncher, link: string, options?: Parameters<UrlLauncher>[1]) => {
   try {
-    launch(link);
+    launch(link, options);
   } catch {
     // a link that cannot be opened is ignored
   }
@@ -190,7 +190,7 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
               <Button
                 variant="filled"
                 data-testid="update-get"
-                onClick={() => safeLaunch(launch, api.baseUrl + offer.downloadPath)}
+                onClick={() => safeLaunch(launch, api.baseUrl + offer.downloadPath, { service: api.baseUrl })}
               >
                 {t('update_get')}
               </Button>
