@@ -557,6 +557,21 @@ describe('links and sharing', () => {
     expect(open.mock.calls.map((c) => c[0])).toEqual(['https://numora.example/terms', 'mailto:help@numora.example']);
   });
 
+  it('opens the documents\' links as web pages, plain http too, and refuses any other scheme or a user name', async () => {
+    const links = {
+      privacy_url: 'http://numora.example/privacy',
+      terms_url: 'https://user:secret@numora.example/terms',
+      delete_account_url: 'javascript:alert(1)',
+      advertise_url: 'http://ads.example/join',
+    };
+    RemoteConfig._applyContent({ links }, { save: false });
+    HomeWidgets.last = new HomeWidgets({ advertise: true });
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    await show();
+    for (const id of ['link-privacy_url', 'link-terms_url', 'link-delete_account_url', 'advertise-card']) await userEvent.click(byTestId(id)!);
+    expect(open.mock.calls.map((c) => c[0])).toEqual(['http://numora.example/privacy', 'http://ads.example/join']);
+  });
+
   it('opens the advertising link, or the built-in page without one, only while the card is switched on', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     await show();

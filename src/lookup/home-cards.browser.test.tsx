@@ -281,6 +281,30 @@ describe('home cards', () => {
     });
   });
 
+  describe('links from the service', () => {
+    const cases: Array<[string, string | undefined]> = [
+      ['https://news.example/1', 'https://news.example/1'],
+      ['http://news.example/1', 'http://news.example/1'],
+      ['javascript:alert(1)', undefined],
+      ['https://user:secret@news.example/', undefined],
+    ];
+
+    it.each(cases)('a notice linking to %s opens %s', async (link, url) => {
+      RemoteConfig.applyConfig({ notice: { en: 'Read this', link } });
+      await show();
+      await userEvent.click(byTestId('home-notice')!);
+      expect(launched).toEqual(url === undefined ? [] : [url]);
+    });
+
+    it.each([...cases, ['tel:+218912345678', 'tel:+218912345678'] as [string, string]])('a sponsor linking to %s opens %s', async (link, url) => {
+      routes['GET /v1/sponsor'] = () => sponsorAnswer(3, { link });
+      await show();
+      await expect.poll(() => byTestId('sponsor-card')).not.toBeNull();
+      await userEvent.click(byTestId('sponsor-card')!);
+      expect(launched).toEqual(url === undefined ? [] : [url]);
+    });
+  });
+
   describe('update offer', () => {
     it('a version equal to this build never shows; a newer one without a download path has no download button', async () => {
       await show(new HomeWidgets({ update: new AppUpdate('0.13.0', '/d.apk') }));

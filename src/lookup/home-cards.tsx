@@ -58,7 +58,8 @@ function _retryable(error: unknown): boolean {
   return error instanceof ApiException && isTransient(error.status);
 }
 
-const safeLaunch = (launch: UrlLauncher, link: string, options?: Parameters<UrlLauncher>[1]) => {
+/** Notice and sponsor links are web pages (a sponsor's may also call); failures are ignored. */
+const safeLaunch = (launch: UrlLauncher, link: string, options: Parameters<UrlLauncher>[1] = { web: true }) => {
   try {
     launch(link, options);
   } catch {
