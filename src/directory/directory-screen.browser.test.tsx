@@ -10,6 +10,9 @@ import { answer, FakeHttp, type FakeHandler, type RecordedRequest } from '../pla
 import { MemorySecureStore } from '../platform/secure-store';
 import { SecureTicketStore } from '../requests/ticket-store';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
+import { FakeAppEvents } from '../platform/fake-app-events';
+import type { HttpResponse } from '../platform/http';
+import { gate } from '../test-support/lookup-kit';
 import { DirectoryScreen } from './directory-screen';
 
 const CATEGORIES = [
@@ -34,12 +37,14 @@ let http: FakeHttp;
 let controller: LocaleController;
 let personal: SecurePersonalStore;
 let search: (r: RecordedRequest) => ReturnType<FakeHandler>;
+let categories: (r: RecordedRequest) => ReturnType<FakeHandler>;
 
 beforeEach(async () => {
   controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: 'en' })));
   search = () => answer(200, { results: [], next_cursor: null, more_locked: false });
+  categories = () => answer(200, CATEGORIES);
   http = new FakeHttp((r) => {
-    if (r.path === '/v1/directory/categories') return answer(200, CATEGORIES);
+    if (r.path === '/v1/directory/categories') return categories(r);
     if (r.path === '/v1/directory/cities') return answer(200, CITIES);
     if (r.path.startsWith('/v1/directory/search')) return search(r);
     return answer(404, { type: 'https://numora.example/problems/not-found', title: 'Not found' });
@@ -58,7 +63,7 @@ const byId = byTestId;
 const text = () => document.body.textContent ?? '';
 const searches = () => http.requests.filter((r) => r.path.startsWith('/v1/directory/search')).map((r) => Object.fromEntries(new URL(r.url).searchParams));
 
-async function show() {
+async function show({ appEvents, tiles = true }: { appEvents?: FakeAppEvents; tiles?: boolean } = {}) {
   const api = new ApiClient(http, 'https://api.example', undefined, 'token');
   mounted = await mountInFrame(
     <DirectoryScreen
@@ -67,10 +72,11 @@ async function show() {
       city={new SecureCityStore(new MemorySecureStore())}
       personal={personal}
       wallet={new Wallet(api)}
+      appEvents={appEvents}
     />,
     { controller },
   );
-  await expect.poll(() => byId('tile-auto')).not.toBeNull();
+  if (tiles) await expect.poll(() => byId('tile-auto')).not.toBeNull();
 }
 
 async function type(value: string) {
@@ -90,6 +96,39 @@ describe('directory search', () => {
     await userEvent.selectOptions(byId('category')!, 'health');
     await userEvent.click(byId('directory-search')!);
     await expect.poll(searches).toEqual([{ q: 'a', category: 'health' }]);
+  });
+
+  it('a search\'s message stays when the filters that failed first arrive late', async () => {
+    categories = () => answer(503, { type: 'about:blank', title: 'Down', status: 503 });
+    const events = new FakeAppEvents();
+    await show({ appEvents: events, tiles: false });
+    await expect.poll(text).toContain(t('err_unavailable'));
+
+    // Back in the foreground the filters load again, and take their time.
+    const loads = () => http.requests.filter((r) => r.path === '/v1/directory/categories').length;
+    const before = loads();
+    const held = gate<HttpResponse>();
+    categories = () => held.promise;
+    events.resume();
+    await expect.poll(loads).toBe(before + 1);
+    await userEvent.click(byId('directory-search')!);
+    await expect.poll(text).toContain(t('dir_need_filter'));
+
+    held.open(answer(200, CATEGORIES));
+    await expect.poll(() => byId('tile-auto')).not.toBeNull();
+    expect(text()).toContain(t('dir_need_filter'));
+    expect(text()).not.toContain(t('err_unavailable'));
+  });
+
+  it('a filter failure\'s message goes once the filters load', async () => {
+    categories = () => answer(503, { type: 'about:blank', title: 'Down', status: 503 });
+    const events = new FakeAppEvents();
+    await show({ appEvents: events, tiles: false });
+    await expect.poll(text).toContain(t('err_unavailable'));
+    categories = () => answer(200, CATEGORIES);
+    events.resume();
+    await expect.poll(() => byId('tile-auto')).not.toBeNull();
+    expect(text()).not.toContain(t('err_unavailable'));
   });
 
   it('sends no text for blanks when a city is chosen', async () => {

@@ -88,13 +88,14 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
   const [category, setCategory] = useState<string | undefined>();
   const [city, setCity] = useState<string | undefined>();
   const [cursor, setCursor] = useState<string | undefined>();
-  const [error, setError] = useState<string | undefined>();
+  // The message above the results, and whether it came from loading the filters: one state, so
+  // a late filter load clears only its own message, never a search's that came meanwhile.
+  const [error, setError] = useState<{ readonly text: string; readonly fromFilters: boolean } | undefined>();
   const [listings, setListings] = useState<Listing[]>([]);
   const [busy, setBusy] = useState(false);
   const [searched, setSearched] = useState(false);
   const [verifyRequired, setVerifyRequired] = useState(false);
   const [moreLocked, setMoreLocked] = useState(false);
-  const [filterError, setFilterError] = useState(false);
 
   const ownCityKey = useObservable(cityStore.city);
   const enabled = useObservable(personal.enabled);
@@ -113,15 +114,11 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
       if (!mounted()) return;
       setCategories(loadedCategories);
       setCities(loadedCities);
-      if (filterError) {
-        setError(undefined);
-        setFilterError(false);
-      }
+      setError((shown) => (shown?.fromFilters ? undefined : shown));
     } catch (e) {
       if (!(e instanceof ApiException)) return;
       if (mounted()) {
-        setError(t.strings.error(e));
-        setFilterError(true);
+        setError({ text: t.strings.error(e), fromFilters: true });
       }
       if (isTransient(e.status)) (backoff.current ??= new Backoff(() => void loadFilters.current())).schedule();
     }
@@ -147,13 +144,11 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
 
   async function _search({ more = false, useCredit = false }: { more?: boolean; useCredit?: boolean } = {}): Promise<void> {
     if (!more && query.trim().length < 2 && category === undefined && city === undefined) {
-      setError(t('dir_need_filter'));
-      setFilterError(false);
+      setError({ text: t('dir_need_filter'), fromFilters: false });
       return;
     }
     setBusy(true);
     setError(undefined);
-    setFilterError(false);
     let retrying = false;
     try {
       const page = await api.search(category, city, more ? cursor : undefined, _ownCity(), query, useCredit);
@@ -166,7 +161,7 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
     } catch (e) {
       if (!mounted()) return;
       if (!(e instanceof ApiException)) {
-        setError(t('err_unexpected'));
+        setError({ text: t('err_unexpected'), fromFilters: false });
       } else if (e.slug === 'free-used') {
         setBusy(false);
         if (await confirmPaidUse(overlays, t, e, { directory: true })) {
@@ -175,11 +170,11 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
           await _search({ more, useCredit: true });
         }
       } else if (e.slug === 'daily-ceiling') {
-        setError(t('daily_ceiling'));
+        setError({ text: t('daily_ceiling'), fromFilters: false });
       } else if (e.slug === 'verify-required') {
         setVerifyRequired(true);
       } else {
-        setError(t.strings.error(e));
+        setError({ text: t.strings.error(e), fromFilters: false });
       }
     } finally {
       // A paid retry ends the wait itself.
@@ -197,7 +192,6 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
   const _clearQuery = () => {
     setQuery('');
     setError(undefined);
-    setFilterError(false);
     setCursor(undefined);
     setListings([]);
     setSearched(false);
@@ -340,7 +334,7 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
           <Spinner label={t('loading')} />
         </div>
       )}
-      {error !== undefined && <NoteBox role="alert" className={styles.note} tint={colors.warn} icon={icons.info} text={error} data-testid="directory-error" />}
+      {error !== undefined && <NoteBox role="alert" className={styles.note} tint={colors.warn} icon={icons.info} text={error.text} data-testid="directory-error" />}
 
       {verifyRequired && (
         <Card className={styles.verifyCard} data-testid="dir-verify">
