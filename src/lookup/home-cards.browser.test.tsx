@@ -1,7 +1,7 @@
 import '../theme/theme.css';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import { ApiClient } from '../api/api-client';
 import { AppUpdate, HomeWidgets } from '../api/records';
 import { Wallet } from '../credits/wallet';
@@ -444,6 +444,26 @@ describe('home cards', () => {
         const bar = byTestId(`bar-${day}`)!;
         expect(bar.getBoundingClientRect().height).toBe(3);
         expect(getComputedStyle(bar).opacity).toBe('0.35');
+      }
+    });
+
+    it('shows each day as the service wrote it, whatever the phone\'s zone', async () => {
+      // West of UTC, midnight UTC on 1 June is still 31 May on the phone's clock.
+      const zone = (timezoneId: string) => cdp().send('Emulation.setTimezoneOverride', { timezoneId });
+      await zone('America/New_York');
+      try {
+        expect(new Date('2026-06-01T00:00:00Z').getDate()).toBe(31);
+        routes['GET /v1/me/activity'] = () =>
+          answer(200, { days: [{ day: '2026-06-01T00:00:00Z', lookups: 2 }, { day: '2026-06-02T00:00:00Z', lookups: 1 }] });
+        await show(new HomeWidgets({ activity: true }));
+        await expect.poll(() => byTestId('home-activity')).not.toBeNull();
+        const [first, second] = ['2026-06-01', '2026-06-02'].map((d) => byTestId(`bar-${d}`));
+        expect([first !== null, second !== null]).toEqual([true, true]);
+        // 1 June 2026 is a Monday.
+        expect(first!.parentElement!.textContent).toContain('Mon');
+        expect(second!.parentElement!.textContent).toContain('Tue');
+      } finally {
+        await zone('');
       }
     });
 

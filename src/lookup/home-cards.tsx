@@ -70,16 +70,12 @@ const safeLaunch = (launch: UrlLauncher, link: string, options: Parameters<UrlLa
 const WEEKDAYS_EN = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const WEEKDAYS_AR = ['إثن', 'ثلا', 'أرب', 'خمي', 'جمع', 'سبت', 'أحد'];
 
-/** The short weekday of a day, Monday first. */
-export function _weekday(day: Date, arabic: boolean): string {
-  const mondayFirst = (day.getDay() + 6) % 7;
+/** The short weekday of a calendar day ("2026-06-01"), Monday first; the same in every zone. */
+export function _weekday(date: string, arabic: boolean): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const mondayFirst = (new Date(Date.UTC(year!, month! - 1, day!)).getUTCDay() + 6) % 7;
   return (arabic ? WEEKDAYS_AR : WEEKDAYS_EN)[mondayFirst]!;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The calendar date as written by the service ("2026-06-01"). */
-const dateKey = (day: Date) => `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 
 /**
  * The dashboard under the lookup input: notice, update offer, credits, verification prompt,
@@ -382,7 +378,7 @@ function ActivityCard({ days }: { days: readonly DayCount[] }) {
         {days.map((day) => {
           const height = peak > 0 ? (day.lookups * 40) / peak + 3 : 3;
           const color = day.lookups > 0 ? cssColor(colors.brand.fg) : cssColor(colors.textMuted);
-          const key = dateKey(day.day);
+          const key = day.date;
           return (
             <div key={key} className={styles.barColumn}>
               <span className={styles.barLabel}>{day.lookups}</span>
@@ -391,7 +387,7 @@ function ActivityCard({ days }: { days: readonly DayCount[] }) {
                 data-testid={`bar-${key}`}
                 style={{ height: `${height}px`, background: color, opacity: day.lookups > 0 ? 1 : 0.35 } as CSSProperties}
               />
-              <span className={styles.barLabel}>{_weekday(day.day, arabic)}</span>
+              <span className={styles.barLabel}>{_weekday(day.date, arabic)}</span>
             </div>
           );
         })}
