@@ -159,7 +159,8 @@ export function ExploreOffer({
       </Button>
       <p className={styles.hint}>
         {hint}
-        {'  '}
+        {/* Two blanks that stay two (plain ones collapse into one); the line may still break here. */}
+        {'\u00a0 '}
         {t('explore_balance', { n: explore.balance ?? 0 })}
       </p>
     </div>
