@@ -120,6 +120,32 @@ describe('directory search', () => {
     expect(text()).not.toContain(t('err_unavailable'));
   });
 
+  it.each([
+    ['a query too short', () => undefined, 'dir_need_filter'],
+    ['a busy service', () => answer(503, { type: 'about:blank', title: 'Down', status: 503 }), 'err_unavailable'],
+    ['the daily ceiling', () => answer(429, { type: 'https://numora.example/problems/daily-ceiling', title: 'Enough' }), 'daily_ceiling'],
+    ['an answer of the wrong shape', () => answer(200, { results: 'none' }), 'err_unexpected'],
+  ])('%s: the message follows a change of language', async (_name, reply, key) => {
+    const refusal = reply();
+    if (refusal) search = () => refusal;
+    await show();
+    await type(refusal ? 'pharmacy' : 'a');
+    await userEvent.click(byId('directory-search')!);
+    await expect.poll(() => byId('directory-error')?.textContent).toBe(t(key));
+    const english = t(key);
+    await controller.setLanguage('ar');
+    expect(t(key)).not.toBe(english);
+    await expect.poll(() => byId('directory-error')?.textContent).toBe(t(key));
+  });
+
+  it('a filter failure\'s message follows a change of language too', async () => {
+    categories = () => answer(503, { type: 'about:blank', title: 'Down', status: 503 });
+    await show({ tiles: false });
+    await expect.poll(() => byId('directory-error')?.textContent).toBe(t('err_unavailable'));
+    await controller.setLanguage('ar');
+    await expect.poll(() => byId('directory-error')?.textContent).toBe(t('err_unavailable'));
+  });
+
   it('a filter failure\'s message goes once the filters load', async () => {
     categories = () => answer(503, { type: 'about:blank', title: 'Down', status: 503 });
     const events = new FakeAppEvents();

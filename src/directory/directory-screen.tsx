@@ -74,6 +74,23 @@ function _tileOrder(categories: readonly Category[], enabled: boolean, interests
 
 type NumberAction = 'call' | 'whatsapp' | 'copy' | 'own' | 'report';
 
+/**
+ * The message above the results, kept as its cause (a text key of a local check, or what a load
+ * threw) and worded at each render, so it follows the language; and whether it came from
+ * loading the filters.
+ */
+interface ScreenError {
+  readonly cause: { readonly key: string } | { readonly thrown: unknown };
+  readonly fromFilters: boolean;
+}
+
+function _errorText(t: T, { cause }: ScreenError): string {
+  if ('key' in cause) return t(cause.key);
+  const e = cause.thrown;
+  if (!(e instanceof ApiException)) return t('err_unexpected');
+  return e.slug === 'daily-ceiling' ? t('daily_ceiling') : t.strings.error(e);
+}
+
 /** The business directory: search by text, category and city, page on, act on a number. */
 export function DirectoryScreen({ api, tickets, city: cityStore, personal, wallet, appEvents }: DirectoryScreenProps) {
   const t = useT();
@@ -88,9 +105,9 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
   const [category, setCategory] = useState<string | undefined>();
   const [city, setCity] = useState<string | undefined>();
   const [cursor, setCursor] = useState<string | undefined>();
-  // The message above the results, and whether it came from loading the filters: one state, so
-  // a late filter load clears only its own message, never a search's that came meanwhile.
-  const [error, setError] = useState<{ readonly text: string; readonly fromFilters: boolean } | undefined>();
+  // One state for the message and its origin, so a late filter load clears only its own message,
+  // never a search's that came meanwhile.
+  const [error, setError] = useState<ScreenError | undefined>();
   const [listings, setListings] = useState<Listing[]>([]);
   const [busy, setBusy] = useState(false);
   const [searched, setSearched] = useState(false);
@@ -118,7 +135,7 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
     } catch (e) {
       if (!(e instanceof ApiException)) return;
       if (mounted()) {
-        setError({ text: t.strings.error(e), fromFilters: true });
+        setError({ cause: { thrown: e }, fromFilters: true });
       }
       if (isTransient(e.status)) (backoff.current ??= new Backoff(() => void loadFilters.current())).schedule();
     }
@@ -144,7 +161,7 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
 
   async function _search({ more = false, useCredit = false }: { more?: boolean; useCredit?: boolean } = {}): Promise<void> {
     if (!more && query.trim().length < 2 && category === undefined && city === undefined) {
-      setError({ text: t('dir_need_filter'), fromFilters: false });
+      setError({ cause: { key: 'dir_need_filter' }, fromFilters: false });
       return;
     }
     setBusy(true);
@@ -160,21 +177,18 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
       setSearched(true);
     } catch (e) {
       if (!mounted()) return;
-      if (!(e instanceof ApiException)) {
-        setError({ text: t('err_unexpected'), fromFilters: false });
-      } else if (e.slug === 'free-used') {
+      if (e instanceof ApiException && e.slug === 'free-used') {
         setBusy(false);
         if (await confirmPaidUse(overlays, t, e, { directory: true })) {
           if (!mounted()) return;
           retrying = true;
           await _search({ more, useCredit: true });
         }
-      } else if (e.slug === 'daily-ceiling') {
-        setError({ text: t('daily_ceiling'), fromFilters: false });
-      } else if (e.slug === 'verify-required') {
+      } else if (e instanceof ApiException && e.slug === 'verify-required') {
         setVerifyRequired(true);
       } else {
-        setError({ text: t.strings.error(e), fromFilters: false });
+        // Worded by _errorText: the daily ceiling, the service's refusals, anything unexpected.
+        setError({ cause: { thrown: e }, fromFilters: false });
       }
     } finally {
       // A paid retry ends the wait itself.
@@ -334,7 +348,7 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
           <Spinner label={t('loading')} />
         </div>
       )}
-      {error !== undefined && <NoteBox role="alert" className={styles.note} tint={colors.warn} icon={icons.info} text={error.text} data-testid="directory-error" />}
+      {error !== undefined && <NoteBox role="alert" className={styles.note} tint={colors.warn} icon={icons.info} text={_errorText(t, error)} data-testid="directory-error" />}
 
       {verifyRequired && (
         <Card className={styles.verifyCard} data-testid="dir-verify">

@@ -8,7 +8,7 @@ import type { CityStore } from '../prefs/city-store';
 import type { PersonalStore } from '../prefs/personal-store';
 import type { RecentStore } from '../prefs/recent-store';
 import { ReviewPrompt } from '../prefs/review-prompt';
-import { useLocaleController, useT } from '../l10n/l10n';
+import { useLocaleController, useT, type T } from '../l10n/l10n';
 import { afterPaint } from '../lib/after-paint';
 import { useMounted } from '../lib/use-mounted';
 import { WebAppEvents, type AppEvents } from '../platform/app-events';
@@ -59,6 +59,13 @@ export interface LookupScreenProps {
 
 let _webEvents: AppEvents | undefined;
 
+/** The note's text for what made a lookup fail, in the language of the moment. */
+function _lookupError(t: T, thrown: unknown): string {
+  if (!(thrown instanceof ApiException)) return t('err_unexpected');
+  if (thrown.slug === 'daily-ceiling') return t('daily_ceiling');
+  return thrown.status === 400 ? t('lookup_invalid') : t.strings.error(thrown);
+}
+
 /** A quick answer paints no progress circle; it fades in only when the wait lasts this long. */
 const SPINNER_DELAY_MS = 300;
 
@@ -73,7 +80,8 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<LookupResult | undefined>();
-  const [error, setError] = useState<string | undefined>();
+  // What made the last lookup fail, kept as it was thrown: the note's words follow the language.
+  const [failure, setFailure] = useState<{ readonly thrown: unknown } | undefined>();
   const [switches, setSwitches] = useState<HomeWidgets>(() => HomeWidgets.last);
   // Lookups may overlap (the keyboard's search key is not blocked while one runs): the screen is
   // busy until the last of them ends, and whichever answer arrives last is the one shown.
@@ -116,7 +124,7 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
       if (mounted() && inFlight.current === 0) setBusy(false);
     };
     setBusy(true);
-    setError(undefined);
+    setFailure(undefined);
     try {
       const answer = await api.lookup(number, controller.precision, useCredit);
       // Work for the account happens even when the tab is gone; while it shows, it waits until the
@@ -134,7 +142,7 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
       if (!mounted()) return;
       if (!(e instanceof ApiException)) {
         setResult(undefined);
-        setError(t('err_unexpected'));
+        setFailure({ thrown: e });
         return;
       }
       switch (e.slug) {
@@ -154,13 +162,9 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
           if (verified && mounted()) await _go(number);
           return;
         }
-        case 'daily-ceiling':
-          setResult(undefined);
-          setError(t('daily_ceiling'));
-          return;
         default:
           setResult(undefined);
-          setError(e.status === 400 ? t('lookup_invalid') : t.strings.error(e));
+          setFailure({ thrown: e });
       }
     } finally {
       done();
@@ -170,7 +174,7 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
   const _clear = () => {
     setText('');
     setResult(undefined);
-    setError(undefined);
+    setFailure(undefined);
     input.current?.focus();
   };
 
@@ -228,8 +232,8 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
           <Spinner label={t('loading')} delay={SPINNER_DELAY_MS} />
         </div>
       )}
-      {error !== undefined && (
-        <NoteBox role="alert" className={styles.error} tint={colors.warn} icon={info} text={error} data-testid="lookup-error" />
+      {failure !== undefined && (
+        <NoteBox role="alert" className={styles.error} tint={colors.warn} icon={info} text={_lookupError(t, failure.thrown)} data-testid="lookup-error" />
       )}
       {result && !result.found && <UnknownCard key={result.number} number={result.number} api={api} wallet={wallet} />}
       {result?.found && <ResultCard result={result} api={api} wallet={wallet} actions={numberActions} />}

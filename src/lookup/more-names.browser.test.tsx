@@ -212,6 +212,11 @@ describe.each(offers)('$name', (offer) => {
     await expect.poll(() => byTestId(offer.error)?.textContent).toBe(text(kit));
     expect(kit.wallet.balance.value).toBe(30);
     expect((byTestId(offer.button) as HTMLButtonElement).disabled).toBe(false);
+    // Kept as its cause: a change of language rewrites it.
+    const english = text(kit);
+    await kit.controller.setLanguage('ar');
+    expect(text(kit)).not.toBe(english);
+    await expect.poll(() => byTestId(offer.error)?.textContent).toBe(text(kit));
   });
 
   it('the same number keeps its result; another number starts afresh', async () => {
