@@ -64,6 +64,12 @@ describe('report form', () => {
     await userEvent.click(byId('report-send')!);
     expect(text()).toContain(t('report_need_details'));
     expect(http.requests).toEqual([]);
+    // The note is about both fields: each is marked and described by it.
+    const alert = [...document.querySelectorAll('[role="alert"]')].find((n) => n.textContent === t('report_need_details'))!;
+    for (const id of ['report-name', 'report-note']) {
+      const input = byId(id)!;
+      expect([input.getAttribute('aria-invalid'), (input.getAttribute('aria-describedby') ?? '').split(' ').includes(alert.id)], id).toEqual(['true', true]);
+    }
   });
 
   it.each([
@@ -93,6 +99,8 @@ describe('report form', () => {
     await userEvent.click(byId('report-send')!);
     await expect.poll(text).toContain(t('err_unavailable'));
     expect((byId('report-name') as HTMLInputElement).value).toBe('Salem  ');
+    // A refusal of the service is about no field.
+    for (const id of ['report-name', 'report-note']) expect(byId(id)!.hasAttribute('aria-invalid'), id).toBe(false);
     expect(posts()[0]!.json).toEqual({ number: '+218912345678', issue: 'wrong_name', suggested_name: 'Salem' });
 
     handler = () => answer(201, { reference: 'no ticket field' });
