@@ -78,6 +78,23 @@ function _tileOrder(categories: readonly Category[], enabled: boolean, interests
 
 type NumberAction = 'call' | 'whatsapp' | 'copy' | 'own' | 'report';
 
+/**
+ * The message above the results, kept as its cause (a text key of a local check, or what a load
+ * threw) and worded at each render, so it follows the language; and whether it came from
+ * loading the filters.
+ */
+interface ScreenError {
+  readonly cause: { readonly key: string } | { readonly thrown: unknown };
+  readonly fromFilters: boolean;
+}
+
+function _errorText(t: T, { cause }: ScreenError): string {
+  if ('key' in cause) return t(cause.key);
+  const e = cause.thrown;
+  if (!(e instanceof ApiException)) return t('err_unexpected');
+  return e.slug === 'daily-ceiling' ? t('daily_ceiling') : t.strings.error(e);
+}
+
 /** The business directory: search by text, category and city, page on, act on a number. */
 export function DirectoryScreen({ api, tickets, city: cityStore, personal, wallet, appEvents }: DirectoryScreenProps) {
   const t = useT();
@@ -93,13 +110,14 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
   const [category, setCategory] = useState<string | undefined>();
   const [city, setCity] = useState<string | undefined>();
   const [cursor, setCursor] = useState<string | undefined>();
-  const [error, setError] = useState<string | undefined>();
+  // One state for the message and its origin, so a late filter load clears only its own message,
+  // never a search's that came meanwhile.
+  const [error, setError] = useState<ScreenError | undefined>();
   const [listings, setListings] = useState<Listing[]>([]);
   const [busy, setBusy] = useState(false);
   const [searched, setSearched] = useState(false);
   const [verifyRequired, setVerifyRequired] = useState(false);
   const [moreLocked, setMoreLocked] = useState(false);
-  const [filterError, setFilterError] = useState(false);
 
   const ownCityKey = useObservable(cityStore.city);
   const enabled = useObservable(personal.enabled);
@@ -118,15 +136,11 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
       if (!mounted()) return;
       setCategories(loadedCategories);
       setCities(loadedCities);
-      if (filterError) {
-        setError(undefined);
-        setFilterError(false);
-      }
+      setError((shown) => (shown?.fromFilters ? undefined : shown));
     } catch (e) {
       if (!(e instanceof ApiException)) return;
       if (mounted()) {
-        setError(t.strings.error(e));
-        setFilterError(true);
+        setError({ cause: { thrown: e }, fromFilters: true });
       }
       if (isTransient(e.status)) (backoff.current ??= new Backoff(() => void loadFilters.current())).schedule();
     }
@@ -152,13 +166,11 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
 
   async function _search({ more = false, useCredit = false }: { more?: boolean; useCredit?: boolean } = {}): Promise<void> {
     if (!more && query.trim().length < 2 && category === undefined && city === undefined) {
-      setError(t('dir_need_filter'));
-      setFilterError(false);
+      setError({ cause: { key: 'dir_need_filter' }, fromFilters: false });
       return;
     }
     setBusy(true);
     setError(undefined);
-    setFilterError(false);
     let retrying = false;
     try {
       const page = await api.search(category, city, more ? cursor : undefined, _ownCity(), query, useCredit);
@@ -170,21 +182,18 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
       setSearched(true);
     } catch (e) {
       if (!mounted()) return;
-      if (!(e instanceof ApiException)) {
-        setError(t('err_unexpected'));
-      } else if (e.slug === 'free-used') {
+      if (e instanceof ApiException && e.slug === 'free-used') {
         setBusy(false);
         if (await confirmPaidUse(overlays, t, e, { directory: true })) {
           if (!mounted()) return;
           retrying = true;
           await _search({ more, useCredit: true });
         }
-      } else if (e.slug === 'daily-ceiling') {
-        setError(t('daily_ceiling'));
-      } else if (e.slug === 'verify-required') {
+      } else if (e instanceof ApiException && e.slug === 'verify-required') {
         setVerifyRequired(true);
       } else {
-        setError(t.strings.error(e));
+        // Worded by _errorText: the daily ceiling, the service's refusals, anything unexpected.
+        setError({ cause: { thrown: e }, fromFilters: false });
       }
     } finally {
       // A paid retry ends the wait itself.
@@ -202,7 +211,6 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
   const _clearQuery = () => {
     setQuery('');
     setError(undefined);
-    setFilterError(false);
     setCursor(undefined);
     setListings([]);
     setSearched(false);
@@ -336,7 +344,7 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
       </form>
 
       {/* What the last press answered comes first, where the user is looking, above the tiles. */}
-      {error !== undefined && <NoteBox role="alert" className={styles.note} tint={colors.warn} icon={icons.info} text={error} data-testid="directory-error" />}
+      {error !== undefined && <NoteBox role="alert" className={styles.note} tint={colors.warn} icon={icons.info} text={_errorText(t, error)} data-testid="directory-error" />}
 
       {verifyRequired && (
         <div ref={verifyCard}>
