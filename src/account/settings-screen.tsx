@@ -1,7 +1,7 @@
 import { lazy, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient } from '../api/api-client';
 import { ApiException, isTransient } from '../api/api-exception';
-import { Backoff } from '../api/backoff';
+import { Backoff } from '../lib/backoff';
 import { HomeWidgets, type ReferralInfo, type Usage } from '../api/records';
 import type { AuthManager } from '../auth/auth-manager';
 import { APP_VERSION } from '../build-settings';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { westernDigits } from '../../common/phone-plan';
 import type { ApiClient } from '../api/api-client';
 import { ApiException, isTransient } from '../api/api-exception';
-import { Backoff } from '../api/backoff';
+import { Backoff } from '../lib/backoff';
 import type { Category, Listing } from '../api/records';
 import { showClaimSheet } from '../claims/claim-sheet';
 import type { Wallet } from '../credits/wallet';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import type { ApiClient } from '../api/api-client';
 import { ApiException, isTransient } from '../api/api-exception';
-import { Backoff } from '../api/backoff';
+import { Backoff } from '../lib/backoff';
 import type { DayCount, HomeWidgets, Sponsor, Tip, Usage } from '../api/records';
 import type { Wallet } from '../credits/wallet';
 import { useLocaleController, useT } from '../l10n/l10n';

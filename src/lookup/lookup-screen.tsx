@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent 
 import { readPhone } from '../../common/phone-plan';
 import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
-import { Backoff } from '../api/backoff';
+import { Backoff } from '../lib/backoff';
 import { HomeWidgets, type LookupResult } from '../api/records';
 import type { Wallet } from '../credits/wallet';
 import type { CityStore } from '../prefs/city-store';
