@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { westernDigits } from '../../common/phone-plan';
 import type { ApiClient } from '../api/api-client';
 import { ApiException, isTransient } from '../api/api-exception';
-import { Backoff } from '../lib/backoff';
+import { useRetriedLoad } from '../lib/use-retried-load';
 import type { Category, Listing } from '../api/records';
 import { showClaimSheet } from '../claims/claim-sheet';
 import type { Wallet } from '../credits/wallet';
@@ -125,40 +125,26 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
 
   // ---- filters ------------------------------------------------------------------------------
 
-  const backoff = useRef<Backoff | undefined>(undefined);
-  const loadFilters = useRef<() => Promise<void>>(async () => undefined);
-  loadFilters.current = async () => {
-    backoff.current?.cancel();
-    try {
-      const loadedCategories = await api.categories();
-      const loadedCities = await api.cities();
-      backoff.current?.reset();
-      if (!mounted()) return;
-      setCategories(loadedCategories);
-      setCities(loadedCities);
-      setError((shown) => (shown?.fromFilters ? undefined : shown));
-    } catch (e) {
-      if (!(e instanceof ApiException)) return;
-      if (mounted()) {
-        setError({ cause: { thrown: e }, fromFilters: true });
-      }
-      if (isTransient(e.status)) (backoff.current ??= new Backoff(() => void loadFilters.current())).schedule();
-    }
-  };
-
-  useEffect(() => {
-    void loadFilters.current();
-    return () => backoff.current?.cancel();
-  }, []);
-
   const categoriesLoaded = categories.length > 0;
-  useEffect(() => {
-    if (!appEvents || categoriesLoaded) return;
-    return appEvents.onResume(() => {
-      backoff.current?.reset();
-      void loadFilters.current();
-    });
-  }, [appEvents, categoriesLoaded]);
+  // Returns to the foreground try again only while the filters have not arrived.
+  useRetriedLoad(
+    async () => {
+      try {
+        const loadedCategories = await api.categories();
+        const loadedCities = await api.cities();
+        if (!mounted()) return 'done';
+        setCategories(loadedCategories);
+        setCities(loadedCities);
+        setError((shown) => (shown?.fromFilters ? undefined : shown));
+        return 'done';
+      } catch (e) {
+        if (!(e instanceof ApiException)) return 'stop';
+        if (mounted()) setError({ cause: { thrown: e }, fromFilters: true });
+        return isTransient(e.status) ? 'retry' : 'stop';
+      }
+    },
+    { appEvents, reloadOnResume: !categoriesLoaded },
+  );
 
   // ---- search -------------------------------------------------------------------------------
 
