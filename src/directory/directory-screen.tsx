@@ -20,7 +20,7 @@ import type { TicketStore } from '../requests/ticket-store';
 import { useNumoraColors } from '../theme/numora-theme';
 import { showVerifySheet } from '../verify/verify-sheet';
 import { Button, Card, IconButton, Spinner, TextField } from '../widgets/controls';
-import { confirmPaidUse } from '../lookup/free-limit';
+import { answerRefusal, refusalText } from '../lookup/free-limit';
 import { Icon, type IconData } from '../widgets/icon';
 import { SheetTitle, useOverlays, type Overlays } from '../overlays/overlays';
 import { SelectField } from '../widgets/select-field';
@@ -90,9 +90,7 @@ interface ScreenError {
 
 function _errorText(t: T, { cause }: ScreenError): string {
   if ('key' in cause) return t(cause.key);
-  const e = cause.thrown;
-  if (!(e instanceof ApiException)) return t('err_unexpected');
-  return e.slug === 'daily-ceiling' ? t('daily_ceiling') : t.strings.error(e);
+  return refusalText(t, cause.thrown);
 }
 
 /** The business directory: search by text, category and city, page on, act on a number. */
@@ -168,16 +166,18 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
       setSearched(true);
     } catch (e) {
       if (!mounted()) return;
-      if (e instanceof ApiException && e.slug === 'free-used') {
-        setBusy(false);
-        if (await confirmPaidUse(overlays, t, e, { directory: true })) {
-          if (!mounted()) return;
-          retrying = true;
-          await _search({ more, useCredit: true });
-        }
-      } else if (e instanceof ApiException && e.slug === 'verify-required') {
+      if (e instanceof ApiException && e.slug === 'verify-required') {
         setVerifyRequired(true);
-      } else {
+        return;
+      }
+      const free = e instanceof ApiException && e.slug === 'free-used';
+      if (free) setBusy(false);
+      const next = await answerRefusal(overlays, t, e, { directory: true });
+      if (!mounted()) return;
+      if (next === 'repeat') {
+        retrying = true;
+        await _search({ more, useCredit: true });
+      } else if (next === 'note') {
         // Worded by _errorText: the daily ceiling, the service's refusals, anything unexpected.
         setError({ cause: { thrown: e }, fromFilters: false });
       }

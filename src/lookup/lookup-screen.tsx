@@ -18,7 +18,7 @@ import { useNumoraColors } from '../theme/numora-theme';
 import { phoneInput } from '../verify/verify-phone';
 import { showVerifySheet } from '../verify/verify-sheet';
 import { IconButton, Spinner, TextField } from '../widgets/controls';
-import { confirmPaidUse, offerVerify } from './free-limit';
+import { answerRefusal, offerVerify, refusalText } from './free-limit';
 import { close, construction, info, search } from '../widgets/icons';
 import { useOverlays } from '../overlays/overlays';
 import { NoteBox } from '../widgets/ui';
@@ -66,10 +66,7 @@ type LookupFailure = { readonly thrown: unknown } | { readonly key: string };
 /** The note's text for what made a lookup fail, in the language of the moment. */
 function _lookupError(t: T, failure: LookupFailure): string {
   if ('key' in failure) return t(failure.key);
-  const { thrown } = failure;
-  if (!(thrown instanceof ApiException)) return t('err_unexpected');
-  if (thrown.slug === 'daily-ceiling') return t('daily_ceiling');
-  return thrown.status === 400 ? t('lookup_invalid') : t.strings.error(thrown);
+  return refusalText(t, failure.thrown, { invalid: 'lookup_invalid' });
 }
 
 /** A quick answer paints no progress circle; it fades in only when the wait lasts this long. */
@@ -163,9 +160,7 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
         case 'free-used': {
           setResult(undefined);
           done();
-          if (await confirmPaidUse(overlays, t, e)) {
-            if (mounted()) await _go(number, { useCredit: true });
-          }
+          if ((await answerRefusal(overlays, t, e)) === 'repeat' && mounted()) await _go(number, { useCredit: true });
           return;
         }
         case 'free-limit-unverified': {
