@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sha256Hex } from './crypto.ts';
-import { openDb } from './store/db.ts';
-import { signedIn, testService, type TestService } from './test-kit.ts';
+import { openTestDb, signedIn, testService, type TestService } from './test-kit.ts';
 
 const PHONE = '+218912345678';
 const LEFT = '+218923456789';
@@ -30,7 +29,7 @@ async function verifiedBonus(s: TestService, phone: string): Promise<unknown> {
 }
 
 const digests = async (file: string) => {
-  const db = openDb(file);
+  const db = await openTestDb(file);
   try {
     return (await db.prepare('SELECT phone_hash FROM bonus_phones').all() as { phone_hash: string }[]).map((r) => r.phone_hash);
   } finally {

@@ -11,6 +11,8 @@ import pg from 'pg';
 import { afterAll } from 'vitest';
 import { createService, type Service, type ServiceOptions } from './app.ts';
 import { b64u, registerMessage, tokenMessage, uuidBytes } from './crypto.ts';
+import { openDb, type Db } from './store/db.ts';
+import { openPostgres } from './store/pg-db.ts';
 
 export const ADMIN_TOKEN = 'test-admin-token';
 
@@ -79,6 +81,14 @@ async function onPostgres(url: string, options: ServiceOptions): Promise<Service
     await cleaner.end();
   }
   return { ...options, databaseUrl: scratchUrl };
+}
+
+/** The database that test services with `db: path` use, opened on its own (close it after). */
+export async function openTestDb(path: string): Promise<Db> {
+  if (!PG_URL) return openDb(path);
+  const url = byPath.get(path);
+  if (!url) throw new Error(`no test service used ${path}`);
+  return openPostgres(url, { poolSize: 1 });
 }
 
 export async function testService(options: ServiceOptions = {}) {

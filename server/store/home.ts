@@ -54,7 +54,7 @@ export async function pushRegistrations(db: Db, accountId: string, deviceId?: st
   return await db
     .prepare(
       `SELECT token_hash, device_id, lang, created_at, updated_at FROM push_tokens
-       WHERE account_id = ? AND (? IS NULL OR device_id = ?) ORDER BY created_at, device_id`,
+       WHERE account_id = ? AND (CAST(? AS TEXT) IS NULL OR device_id = ?) ORDER BY created_at, device_id`,
     )
     .all(accountId, deviceId ?? null, deviceId ?? null) as PushRegistration[];
 }

@@ -353,13 +353,13 @@ CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
 const MIGRATION_LOCK = 218_000;
 
 /** Brings the schema up to date: each migration not yet applied, in order, each in its own transaction. */
-export async function migratePostgres(db: Db): Promise<string[]> {
+export async function migratePostgres(db: Db, migrations: typeof MIGRATIONS = MIGRATIONS): Promise<string[]> {
   await db.transaction(async () => {
     await db.prepare('SELECT pg_advisory_xact_lock(?)').get(MIGRATION_LOCK);
     await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)');
   });
   const applied: string[] = [];
-  for (const migration of MIGRATIONS) {
+  for (const migration of migrations) {
     const done = await db.transaction(async () => {
       await db.prepare('SELECT pg_advisory_xact_lock(?)').get(MIGRATION_LOCK);
       if (await db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(migration.version)) return false;
