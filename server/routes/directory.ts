@@ -93,23 +93,28 @@ export function directoryRoutes(deps: Deps): Hono<AppEnv> {
     const cursorText = c.req.query('cursor');
     let from: Position = START;
     let charged = 0;
+    let admission;
     if (cursorText !== undefined && cursorText !== '') {
       const position = cursors.read(account.id, filters, cursorText);
       if (!position) return problem(c, 400, 'bad-cursor', 'This cursor does not belong to this search');
       from = position;
     } else {
       // A new search counts against the day's allowance; its further pages do not.
-      const admission = await admit(c, deps, account, 'search', c.req.query('use_credit') === '1');
+      admission = await admit(c, deps, account, 'search', c.req.query('use_credit') === '1');
       if (admission instanceof Response) return admission;
-      const used = await commitUse(c, deps, account, 'search', admission);
-      if (used instanceof Response) return used;
-      charged = used.charged;
     }
 
+    // Read before the search is counted: should the database fail in between, nothing is
+    // charged for a page that never came.
     const rows = await directory.page({ q, digits, category, city, prefer }, from, PAGE_SIZE + 1);
     const more = rows.length > PAGE_SIZE;
     const shown = rows.slice(0, PAGE_SIZE);
     const numbers = await directory.numbersOf(shown.map((r) => r.id));
+    if (admission) {
+      const used = await commitUse(c, deps, account, 'search', admission);
+      if (used instanceof Response) return used;
+      charged = used.charged;
+    }
 
     // Without a verified phone: one page, most of it with its numbers held back.
     const locks = !account.verified && deps.runtime.tunable('directory_locks_unverified');

@@ -51,14 +51,18 @@ export function lookupRoutes(deps: Deps): Hono<AppEnv> {
 
     const admission = await admit(c, deps, account, 'lookup', body.use_credit === true);
     if (admission instanceof Response) return admission;
+    // Read before the use is counted: should the database fail in between, nothing is charged
+    // for an answer that never came.
+    const entry = await visibleEntry(deps, number, min);
+    const names = entry ? await entryNames(db, number) : [];
+    const tags = entry ? await entryTags(db, number) : [];
     const used = await commitUse(c, deps, account, 'lookup', admission);
     if (used instanceof Response) return used;
 
-    const entry = await visibleEntry(deps, number, min);
     if (!entry) {
       return c.json({ number, charged: used.charged, found: false, name: null, confidence: null, kind: null, tags: [], alternatives: [] });
     }
-    const alternatives = (await entryNames(db, number))
+    const alternatives = names
       .filter((n) => n.shown === 1 && n.name !== entry.name && meetsIndicator(n.confidence, min))
       .map((n) => ({ name: n.name, kind: n.kind, confidence: n.confidence }));
     return c.json({
@@ -69,7 +73,7 @@ export function lookupRoutes(deps: Deps): Hono<AppEnv> {
       confidence: entry.confidence,
       kind: entry.kind,
       indicator: indicatorOf(entry.confidence),
-      tags: await entryTags(db, number),
+      tags,
       alternatives,
     });
   });

@@ -185,6 +185,12 @@ class PgStore implements Db {
         throw new StoreUnavailable(error);
       }
       let broken = false;
+      // A connection lost while the transaction waits between statements is reported as an
+      // event of the client; the next statement then fails, and is answered as unavailable.
+      const lost = () => {
+        broken = true;
+      };
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
         const result = await transactionScope.run({ owner: this, client }, fn);
@@ -202,6 +208,7 @@ class PgStore implements Db {
         }
         if (!retryable(error) || attempt >= TRANSACTION_ATTEMPTS) throw error;
       } finally {
+        client.off('error', lost);
         // A broken connection is closed rather than handed out again.
         client.release(broken);
       }
