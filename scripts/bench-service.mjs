@@ -256,6 +256,10 @@ export async function benchService({ requests = REQUESTS, scales = SCALES, level
       await service.stop();
     }
   }
+  // The same on PostgreSQL, with one instance and with two (scripts/bench-pg.mjs).
+  const { benchPostgres } = await import('./bench-pg.mjs');
+  const helpers = { call, percentile, searches: SEARCHES, signIn, startService };
+  rows.push(...(await benchPostgres({ requests, scales, levels, log, helpers })));
   return rows;
 }
 

@@ -7,4 +7,4 @@ export interface Cluster {
   pause(): void;
 }
 export function findPgBin(): string | undefined;
-export function startCluster(options?: { database?: string; fast?: boolean; maxConnections?: number }): Promise<Cluster>;
+export function startCluster(options?: { database?: string; fast?: boolean; maxConnections?: number; settings?: string[] }): Promise<Cluster>;

@@ -53,7 +53,7 @@ function runAs(owner, program, args, options = {}) {
  * Answers { url, port, dir, stop(), start(), pause() } where pause stops the server and start
  * brings it back on the same port, for fault tests.
  */
-export async function startCluster({ database = 'numora', fast = true, maxConnections = 300 } = {}) {
+export async function startCluster({ database = 'numora', fast = true, maxConnections = 300, settings: extra = [] } = {}) {
   const bin = findPgBin();
   if (!bin) throw new Error('PostgreSQL is not installed (Debian: apt-get install -y postgresql)');
   let owner;
@@ -76,6 +76,7 @@ export async function startCluster({ database = 'numora', fast = true, maxConnec
     "-c listen_addresses='127.0.0.1'",
     `-c max_connections=${maxConnections}`,
     ...(fast ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
+    ...extra.map((setting) => `-c ${setting}`),
   ].join(' ');
   const ctl = (...args) => runAs(owner, join(bin, 'pg_ctl'), ['-D', data, ...args], { cwd: dir });
   const start = () => ctl('-o', settings, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start');

@@ -3,7 +3,6 @@ import type { AppEnv, Deps } from './deps.ts';
 import { problem } from './problem.ts';
 import { accountState, frozenUntil, spendCredits, type AccountState } from '../store/wallet.ts';
 import { signedInChange } from './require-auth.ts';
-import { lockAccount } from '../store/accounts.ts';
 import { recordUse, untilMidnight, usageOn, dayKey } from '../store/usage.ts';
 
 export type UseKind = 'lookup' | 'search';
@@ -87,10 +86,9 @@ export async function commitUse(
   for (;;) {
     const now = deps.now();
     const used = await signedInChange(c, deps, async () => {
-      // Uses of one account are counted one at a time (on every instance), and the day's
-      // count is read again under that lock: another request may have taken the last free
-      // use or reached the ceiling since the admission.
-      await lockAccount(deps.db, account.id);
+      // Uses of one account are counted one at a time (signedInChange holds its row), and the
+      // day's count is read again under that lock: another request may have taken the last
+      // free use or reached the ceiling since the admission.
       const today = await usageOn(deps.db, account.id, dayKey(now));
       if (today.total >= deps.runtime.tunable('daily_ceiling') || (!admission.paid && today.free >= freeLimit(deps, account))) {
         return 'again' as const;

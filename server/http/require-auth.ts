@@ -42,7 +42,8 @@ const SIGNED_OUT = Symbol('signed out');
 
 /**
  * Runs a change in one transaction with a fresh check of the request's sign-in, so an
- * account deleted or signed out meanwhile changes nothing. Answers the change's result, or
+ * account deleted or signed out meanwhile changes nothing. The check holds the account's row
+ * until the end (accessStillLive): changes of one account take turns. Answers the change's result, or
  * a 401 problem.
  */
 export async function signedInChange<T>(c: Context<AppEnv>, deps: Deps, change: () => Promise<T>): Promise<T | Response> {

@@ -19,12 +19,10 @@ import {
   type Indicator,
 } from '../store/caller-data.ts';
 import { accountState, spendCredits } from '../store/wallet.ts';
-import { lockAccount } from '../store/accounts.ts';
 
 /** The entry a lookup may show: none for hidden numbers and for names below the user's minimum. */
 async function visibleEntry(deps: Deps, number: string, min: Indicator): Promise<EntryRow | undefined> {
-  if (await isHidden(deps.db, number)) return undefined;
-  const entry = await findEntry(deps.db, number);
+  const entry = await findEntry(deps.db, number, { unlessHidden: true });
   return entry && meetsIndicator(entry.confidence, min) ? entry : undefined;
 }
 
@@ -116,9 +114,8 @@ export function lookupRoutes(deps: Deps): Hono<AppEnv> {
     const result = await signedInChange(c, deps, async () => {
       let charged = charge;
       if (charged > 0) {
-        // Explorations of one account take turns: the same number explored by a request that
-        // got there first costs this one nothing.
-        await lockAccount(db, account.id);
+        // Explorations of one account take turns (signedInChange holds its row): the same
+        // number explored by a request that got there first costs this one nothing.
         if (await paidExplorationSince(db, account.id, number, since)) charged = 0;
       }
       const balance = charged > 0 ? await spendCredits(db, account.id, charged) : (await accountState(db, account.id)).credits;

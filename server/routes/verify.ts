@@ -9,7 +9,7 @@ import { normalizeNumber } from '../phone.ts';
 import { randomToken } from '../crypto.ts';
 import { isHidden, setHidden } from '../store/caller-data.ts';
 import { addClaimToken, firstForPhone, liveClaim, newPhoneCode, setVerifiedPhone, usePhoneCode } from '../store/phone-codes.ts';
-import { lockAccount, phoneHolder } from '../store/accounts.ts';
+import { phoneHolder } from '../store/accounts.ts';
 import { isConstraintError } from '../store/db.ts';
 import { confirmReferral } from '../store/referrals.ts';
 import { accountState, giftCredits } from '../store/wallet.ts';
@@ -91,8 +91,7 @@ export function verifyRoutes(deps: Deps): Hono<AppEnv> {
     const now = deps.now();
     try {
       const result = await signedInChange(c, deps, async () => {
-        // One verification of an account at a time; the code works once.
-        await lockAccount(db, accountId);
+        // One verification of an account at a time (signedInChange holds its row); the code works once.
         if ((await accountState(db, accountId)).verified) return 'verified' as const;
         if (!(await usePhoneCode(db, pending.id, now))) return 'used' as const;
         await setVerifiedPhone(db, accountId, phone, now, body.contact_optin === true);

@@ -48,8 +48,10 @@ export async function setHidden(db: Db, number: string, hidden: boolean, account
   }
 }
 
-export async function findEntry(db: Db, number: string): Promise<EntryRow | undefined> {
-  return await db.prepare('SELECT number, name, kind, confidence, supporters FROM entries WHERE number = ?').get(number) as
+/** The number's entry; with `unlessHidden`, none for a number its owner hid. */
+export async function findEntry(db: Db, number: string, options: { unlessHidden?: boolean } = {}): Promise<EntryRow | undefined> {
+  const hidden = options.unlessHidden ? ' AND NOT EXISTS (SELECT 1 FROM hidden_numbers h WHERE h.number = e.number)' : '';
+  return (await db.prepare(`SELECT number, name, kind, confidence, supporters FROM entries e WHERE number = ?${hidden}`).get(number)) as
     | EntryRow
     | undefined;
 }

@@ -67,8 +67,8 @@ export function isConstraintError(error: unknown): boolean {
  * What makes a SELECT lock the rows it reads until the transaction ends: needed on
  * PostgreSQL, where other instances write meanwhile; SQLite has one writer at a time anyway.
  */
-export function forUpdate(db: Db): string {
-  return db.dialect === 'postgres' ? ' FOR UPDATE' : '';
+export function forUpdate(db: Db, table?: string): string {
+  return db.dialect === 'postgres' ? ` FOR UPDATE${table ? ` OF ${table}` : ''}` : '';
 }
 
 /** Which database a call chain is in a transaction of, and on PostgreSQL its connection. */

@@ -40,7 +40,7 @@ export function describeUrl(url: string): string {
 export async function openPostgres(url: string, options: { poolSize?: number } = {}): Promise<Db> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? Number(process.env.NUMORA_DATABASE_POOL ?? 10),
+    max: options.poolSize ?? Number(process.env.NUMORA_DATABASE_POOL ?? 20),
     // Fail fast while the database is away, so requests answer 503 instead of hanging.
     connectionTimeoutMillis: 5000,
     idleTimeoutMillis: 30_000,

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { forUpdate, type Db } from './db.ts';
 import { randomUUID } from 'node:crypto';
 import { randomToken, sha256Hex } from '../crypto.ts';
 
@@ -98,14 +98,16 @@ export async function findAccessToken(db: Db, token: string, now: number): Promi
 /**
  * Whether the sign-in behind a request still holds: its access token live and its account
  * there with access. Checked inside the transaction of a change, since the account may have
- * been deleted or signed out while the request body was arriving.
+ * been deleted or signed out while the request body was arriving. The account's row stays
+ * locked until the transaction ends, so the changes of one account (spends, counted uses,
+ * verification) take turns on every instance of the service.
  */
 export async function accessStillLive(db: Db, tokenHash: string, accountId: string, now: number): Promise<boolean> {
   return (
     await db
       .prepare(
         `SELECT 1 FROM access_tokens t JOIN devices d ON d.id = t.device_id JOIN accounts a ON a.id = d.account_id
-         WHERE t.token_hash = ? AND a.id = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND a.access_ended_at IS NULL`,
+         WHERE t.token_hash = ? AND a.id = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND a.access_ended_at IS NULL${forUpdate(db, 'a')}`,
       )
       .get(tokenHash, accountId, now) !== undefined
   );
