@@ -131,3 +131,30 @@ export async function benchPostgres({ requests, scales, levels, log = () => {}, 
   }
   return rows;
 }
+
+/**
+ * The goals of the PostgreSQL store, as lines: one instance within twice SQLite's p99 at each
+ * data size, endpoint and level; two instances at least 1.6 times the requests per second of
+ * one at 50 connections; no failed request.
+ */
+export function postgresGoals(rows) {
+  const lines = [];
+  const sqlite = rows.filter((r) => r.store === undefined);
+  const one = rows.filter((r) => r.store === 'postgres' && r.instances === 1);
+  if (one.length === 0) return ['PostgreSQL: not measured'];
+  for (const r of one) {
+    const base = sqlite.find((s) => s.data === r.data.split(' ')[0] && s.endpoint === r.endpoint && s.connections === r.connections);
+    if (!base) continue;
+    const ratio = r.p99_ms / base.p99_ms;
+    lines.push(`${r.data} ${r.endpoint} x${r.connections}: p99 ${r.p99_ms} ms, ${ratio.toFixed(2)}x SQLite's ${base.p99_ms} ms ${ratio <= 2 ? '(within 2x)' : 'OVER 2x'}`);
+  }
+  for (const r of one.filter((x) => x.connections === 50)) {
+    const two = rows.find((x) => x.store === 'postgres' && x.instances === 2 && x.endpoint === r.endpoint && x.connections === 50 && x.data.startsWith(r.data.split(' ')[0] + ' '));
+    if (!two) continue;
+    const gain = two.rps / r.rps;
+    lines.push(`${two.data} ${r.endpoint} x50: ${two.rps} req/s, ${gain.toFixed(2)}x one instance's ${r.rps} ${gain >= 1.6 ? '(at least 1.6x)' : 'UNDER 1.6x'}`);
+  }
+  const failed = rows.filter((r) => r.store === 'postgres').reduce((n, r) => n + r.failures, 0);
+  lines.push(failed === 0 ? 'PostgreSQL: no failed request' : `PostgreSQL: ${failed} requests failed`);
+  return lines;
+}

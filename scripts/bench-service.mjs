@@ -284,6 +284,8 @@ export function formatRows(rows) {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const rows = await benchService({ log: (line) => process.stderr.write(`${line}\n`) });
   console.log(formatRows(rows));
+  const { postgresGoals } = await import('./bench-pg.mjs');
+  console.log(postgresGoals(rows).join('\n'));
   const over = rows.filter((r) => r.over.length > 0 || r.failures > 0);
   if (over.length > 0) process.exitCode = 1;
 }
