@@ -33,6 +33,8 @@ export const RELOAD_MS = 1000;
 export class RuntimeSettings {
   private rows = new Map<string, string>();
   private loadedAt = -Infinity;
+  private started = 0;
+  private applied = 0;
 
   constructor(
     private readonly db: Db,
@@ -42,7 +44,12 @@ export class RuntimeSettings {
   /** Loads the stored overrides; again only once they are older than `RELOAD_MS`, unless `force`. */
   async load(force = true): Promise<void> {
     if (!force && performance.now() - this.loadedAt < RELOAD_MS) return;
+    // Loads overlap: one that started earlier and ends later read older rows, which must not
+    // replace what a later one read.
+    const started = (this.started += 1);
     const rows = (await this.db.prepare('SELECT key, value FROM runtime_settings').all()) as { key: string; value: string }[];
+    if (started < this.applied) return;
+    this.applied = started;
     this.rows = new Map(rows.map((row) => [row.key, row.value]));
     this.loadedAt = performance.now();
   }
