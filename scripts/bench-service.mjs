@@ -256,6 +256,10 @@ export async function benchService({ requests = REQUESTS, scales = SCALES, level
       await service.stop();
     }
   }
+  // The same on PostgreSQL, with one instance and with two (scripts/bench-pg.mjs).
+  const { benchPostgres } = await import('./bench-pg.mjs');
+  const helpers = { call, percentile, searches: SEARCHES, signIn, startService };
+  rows.push(...(await benchPostgres({ requests, scales, levels, log, helpers })));
   return rows;
 }
 
@@ -280,6 +284,8 @@ export function formatRows(rows) {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const rows = await benchService({ log: (line) => process.stderr.write(`${line}\n`) });
   console.log(formatRows(rows));
+  const { postgresGoals } = await import('./bench-pg.mjs');
+  console.log(postgresGoals(rows).join('\n'));
   const over = rows.filter((r) => r.over.length > 0 || r.failures > 0);
   if (over.length > 0) process.exitCode = 1;
 }

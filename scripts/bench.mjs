@@ -20,6 +20,7 @@ import { requireChromium } from './chromium.mjs';
 import { ensureBuild, root } from './ensure-build.mjs';
 import { benchLookup, formatLookup } from './lookup-bench.mjs';
 import { benchService, formatRows } from './bench-service.mjs';
+import { postgresGoals } from './bench-pg.mjs';
 import { freePort, waitForHealth } from './local-service.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -191,8 +192,11 @@ try {
 
 console.log('\nservice:');
 try {
-  const rows = await benchService();
-  console.log(formatRows(rows).replace(/^/gm, '  '));
+  const all = await benchService();
+  console.log(formatRows(all).replace(/^/gm, '  '));
+  console.log(postgresGoals(all).join('\n').replace(/^/gm, '  '));
+  // The budgets are those of the embedded default; PostgreSQL has its goals above.
+  const rows = all.filter((r) => r.store === undefined);
   const serviceBudgets = budgets.service ?? {};
   for (const [key, budget] of Object.entries(serviceBudgets)) {
     // Every data size must meet it; the worst one is the figure.

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 import { freePort } from './local-service.mjs';
+import { findPgBin, startCluster } from './pg-cluster.mjs';
 
 const out = mkdtempSync(join(tmpdir(), 'numora-test-'));
 let passed = 0;
@@ -58,6 +59,43 @@ if (vitest) {
   failed += 1;
 }
 
+// The service's tests once more over PostgreSQL: the database NUMORA_TEST_PG_URL names, or a
+// private cluster when PostgreSQL's programs are installed. The journeys get it too.
+let pgUrl = process.env.NUMORA_TEST_PG_URL;
+let cluster;
+if (!pgUrl && findPgBin()) {
+  try {
+    cluster = await startCluster({ database: 'numora_test' });
+    pgUrl = cluster.url;
+  } catch (error) {
+    console.error(`\nCould not start a PostgreSQL cluster: ${error.message}`);
+    failed += 1;
+  }
+}
+process.on('exit', () => cluster?.stop());
+if (pgUrl) {
+  const pgJson = join(out, 'vitest-pg.json');
+  const pgOk = run(
+    'service tests on PostgreSQL',
+    'npx',
+    ['vitest', 'run', '--project', 'node', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${pgJson}`],
+    { NUMORA_TEST_STORE: 'postgres', NUMORA_TEST_PG_URL: pgUrl },
+  );
+  const pg = readJson(pgJson);
+  if (pg) {
+    passed += pg.numPassedTests;
+    failed += pg.numFailedTests;
+    if (!pgOk && pg.numFailedTests === 0) failed += 1;
+  } else {
+    failed += 1;
+  }
+} else if (!cluster) {
+  console.log(
+    '\n── service tests on PostgreSQL ──\nSKIPPED: NUMORA_TEST_PG_URL is not set and no pg_ctl was found ' +
+      '(Debian: apt-get install -y postgresql). The SQLite run above covers the default store only.',
+  );
+}
+
 if (chromium) {
   if (!run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
     failed += 1;
@@ -67,6 +105,7 @@ if (chromium) {
     const e2eOk = run('end-to-end journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {
       E2E_PORT: String(port),
       PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+      ...(pgUrl ? { NUMORA_TEST_PG_URL: pgUrl } : {}),
     });
     const pw = existsSync(pwJson) ? readJson(pwJson) : undefined;
     if (pw?.stats) {

@@ -12,7 +12,8 @@ import { defaultSettings, type Settings } from './settings.ts';
 import type { Tunables } from './tunables.ts';
 import { loadDemoData } from './store/demo.ts';
 import { seedVouchers, type SeedVoucher } from './store/vouchers.ts';
-import { openDb, type Db } from './store/db.ts';
+import { openDb, StoreUnavailable, type Db } from './store/db.ts';
+import { openPostgres } from './store/pg-db.ts';
 import { rekeyPhoneDigests } from './store/phone-codes.ts';
 import { resolvePhoneKey } from './phone-key.ts';
 import { endDueAccess } from './store/accounts.ts';
@@ -54,30 +55,34 @@ export interface Service {
   deps: Deps;
   /** Whether the built web app is being served. */
   servesStatic: boolean;
-  close(): void;
+  close(): Promise<void>;
 }
 
 const REPO_ROOT = resolve(import.meta.dirname, '..');
 
-/** Builds the whole service over one database. Settings not given take their defaults. */
-export function createService(options: ServiceOptions = {}): Service {
+/**
+ * Builds the whole service over one database: PostgreSQL when `databaseUrl` names one, else
+ * the SQLite file `db`. Settings not given take their defaults.
+ */
+export async function createService(options: ServiceOptions = {}): Promise<Service> {
   const { now = Date.now, log = (line: string) => console.log(line), tunables, ...given } = options;
   // A key given as undefined means "not set", so it keeps its default.
   const settings = { ...defaultSettings() } as Settings & Record<string, unknown>;
   for (const [key, value] of Object.entries(given)) if (value !== undefined) settings[key] = value;
   settings.tunables = { ...settings.tunables, ...tunables };
   const phoneKey = resolvePhoneKey(settings.phoneKey, settings.db);
-  const db = openDb(settings.db);
-  rekeyPhoneDigests(db, phoneKey);
+  const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl) : openDb(settings.db);
+  await rekeyPhoneDigests(db, phoneKey);
   const runtime = new RuntimeSettings(db, settings);
+  await runtime.load();
   const outbox = new Outbox(now, settings.outboxLog ? log : undefined);
   const deps: Deps = { db, settings, runtime, outbox, phoneKey, now, log };
 
   const invites = JSON.parse(readFileSync(new URL('./seed/invites.json', import.meta.url), 'utf8')) as SeedInvite[];
-  seedInvites(db, [{ code: settings.demoInviteCode, max_uses: null, label: 'demo' }, ...invites], now());
+  await seedInvites(db, [{ code: settings.demoInviteCode, max_uses: null, label: 'demo' }, ...invites], now());
   const vouchers = JSON.parse(readFileSync(new URL('./seed/vouchers.json', import.meta.url), 'utf8')) as SeedVoucher[];
-  seedVouchers(db, vouchers, now());
-  loadDemoData(db, settings.demoSeed, settings.demoNumbers, settings.demoBusinesses);
+  await seedVouchers(db, vouchers, now());
+  await loadDemoData(db, settings.demoSeed, settings.demoNumbers, settings.demoBusinesses);
 
   const app = new Hono<AppEnv>();
 
@@ -114,7 +119,12 @@ export function createService(options: ServiceOptions = {}): Service {
 
   // A scheduled end of access takes effect at the first request after it.
   app.use('/v1/*', async (_c, next) => {
-    endDueAccess(db, now());
+    await endDueAccess(db, now());
+    await runtime.load(false);
+    await next();
+  });
+  app.use('/admin/*', async (_c, next) => {
+    await runtime.load(false);
     await next();
   });
 
@@ -143,9 +153,16 @@ export function createService(options: ServiceOptions = {}): Service {
   const staticDir = isAbsolute(settings.staticDir) ? settings.staticDir : resolve(REPO_ROOT, settings.staticDir);
   const servesStatic = mountStatic(app, staticDir);
 
-  app.notFound((c) => problem(c, 404, 'not-found', 'Nothing here'));
+  app.notFound(async (c) => problem(c, 404, 'not-found', 'Nothing here'));
   app.onError((error, c) => {
     if (error instanceof HTTPException) return problem(c, error.status, 'bad-request', error.message || 'Bad request');
+    if (error instanceof StoreUnavailable) {
+      // Whatever the request had begun was rolled back with its transaction; the pool
+      // reconnects by itself once the database is back.
+      log(`[error] ${c.req.method} ${c.req.path}: ${error.message}`);
+      c.header('Retry-After', '5');
+      return problem(c, 503, 'unavailable', 'The service is unavailable for a moment; try again soon');
+    }
     // The message only: request data (tokens, codes) must stay out of the log.
     log(`[error] ${c.req.method} ${c.req.path}: ${error.message}`);
     return problem(c, 500, 'internal', 'Something went wrong');

@@ -3,11 +3,18 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { serve } from '@hono/node-server';
-import { createService } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { createService, type Service } from './app.ts';
+import { loadSettings, type Settings } from './settings.ts';
 import { DEMO_NUMBERS } from './demo/generate.ts';
+import { describeUrl } from './store/pg-db.ts';
 
-const settings = loadSettings(process.env);
+let settings: Settings;
+try {
+  settings = loadSettings(process.env);
+} catch (error) {
+  console.error(`Numora service: ${(error as Error).message}`);
+  process.exit(1);
+}
 
 // Without a configured admin token one is made for this run. With a file database it is
 // written next to it (owner-only) so server/admin.ts can find it; it is never printed.
@@ -24,13 +31,21 @@ if (!settings.adminToken) {
   }
 }
 
-const service = createService(settings);
+let service: Service;
+try {
+  service = await createService(settings);
+} catch (error) {
+  // One line that names the setting to look at (an unreachable database, a bad key).
+  console.error(`Numora service: ${(error as Error).message}`);
+  process.exit(1);
+}
 // Writing a large demo data set leaves much garbage behind; started with --expose-gc (as the
 // service bench does), it is collected now rather than in the middle of serving.
 (globalThis as { gc?: () => void }).gc?.();
 const server = serve({ fetch: service.app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   console.log(`Numora service on http://localhost:${info.port}`);
-  console.log(`  database: ${settings.db}; sign-up mode: ${service.runtime.signupMode}`);
+  const database = settings.databaseUrl ? `PostgreSQL ${describeUrl(settings.databaseUrl)}` : settings.db;
+  console.log(`  database: ${database}; sign-up mode: ${service.runtime.signupMode}`);
   console.log(`  demo invite code: ${settings.demoInviteCode}`);
   console.log(`  numbers to look up: ${DEMO_NUMBERS.person} (a person), ${DEMO_NUMBERS.household} (a household),`);
   console.log(`    ${DEMO_NUMBERS.business} (a pharmacy in the directory), ${DEMO_NUMBERS.unknownWithNames} (unknown; explore it)`);
@@ -41,8 +56,7 @@ const server = serve({ fetch: service.app.fetch, port: settings.port, hostname: 
 
 function shutdown() {
   server.close(() => {
-    service.close();
-    process.exit(0);
+    void service.close().finally(() => process.exit(0));
   });
   // Idle keep-alive connections must not hold the process open.
   if ('closeIdleConnections' in server) server.closeIdleConnections();

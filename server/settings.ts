@@ -12,8 +12,10 @@ export interface Settings {
   port: number;
   /** Interface to listen on: 127.0.0.1 unless set; "0.0.0.0" or "::" for every interface. */
   host: string;
-  /** SQLite file path, or ":memory:". */
+  /** SQLite file path, or ":memory:"; also where main.ts keeps the admin token and the phone key. */
   db: string;
+  /** postgres://… of a PostgreSQL database to use instead of SQLite (NUMORA_DATABASE_URL). */
+  databaseUrl: string | undefined;
   signupMode: SignupMode;
   accessTokenTtl: number;
   refreshTokenTtl: number;
@@ -125,6 +127,16 @@ export function parseSignupMode(value: string): SignupMode | undefined {
   return (SIGNUP_MODES as readonly string[]).includes(value) ? (value as SignupMode) : undefined;
 }
 
+/** NUMORA_DATABASE_URL: unset or empty for SQLite; otherwise it must be a postgres:// URL. */
+function databaseUrl(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(?:ql)?:\/\//.test(url)) {
+    throw new Error('NUMORA_DATABASE_URL must be a postgres:// URL (unset it to use the SQLite file of NUMORA_DB)');
+  }
+  return url;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const development = env.NODE_ENV === 'development';
   const production = env.NODE_ENV === 'production';
@@ -142,6 +154,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: int(env, 'PORT', 8787, 0),
     host: env.HOST?.trim() || '127.0.0.1',
     db: env.NUMORA_DB?.trim() || '.data/numora.db',
+    databaseUrl: databaseUrl(env.NUMORA_DATABASE_URL),
     signupMode,
     accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 900, 1),
     refreshTokenTtl: int(env, 'REFRESH_TOKEN_TTL', 90 * 24 * 3600, 1),

@@ -44,17 +44,17 @@ describe('demo data', () => {
     expect(byNumber.has(DEMO_NUMBERS.unknown)).toBe(false);
   });
 
-  it('is written once per generator and seed, leaving what users did', () => {
+  it('is written once per generator and seed, leaving what users did', async () => {
     const db = openDb(':memory:');
-    expect(loadDemoData(db, 5, 300, 30).loaded).toBe(true);
-    db.prepare('INSERT INTO hidden_numbers (number, hidden_at) VALUES (?, 0)').run(DEMO_NUMBERS.person);
-    expect(loadDemoData(db, 5, 300, 30).loaded).toBe(false);
-    const names = () => db.prepare('SELECT name FROM businesses ORDER BY id').pluck().all();
-    const before = names();
-    expect(loadDemoData(db, 6, 300, 30).loaded).toBe(true);
-    expect(names()).not.toEqual(before);
-    expect(db.prepare('SELECT number FROM hidden_numbers').pluck().all()).toEqual([DEMO_NUMBERS.person]);
-    db.close();
+    expect((await loadDemoData(db, 5, 300, 30)).loaded).toBe(true);
+    await db.prepare('INSERT INTO hidden_numbers (number, hidden_at) VALUES (?, 0)').run(DEMO_NUMBERS.person);
+    expect((await loadDemoData(db, 5, 300, 30)).loaded).toBe(false);
+    const names = async () => await db.prepare('SELECT name FROM businesses ORDER BY id').pluck().all();
+    const before = await names();
+    expect((await loadDemoData(db, 6, 300, 30)).loaded).toBe(true);
+    expect(await names()).not.toEqual(before);
+    expect(await db.prepare('SELECT number FROM hidden_numbers').pluck().all()).toEqual([DEMO_NUMBERS.person]);
+    await db.close();
   });
 });
 

@@ -11,6 +11,8 @@ export interface Admission {
   /** Whether this use is paid with credits (the free allowance is spent). */
   paid: boolean;
   price: number;
+  /** Whether the request allows paying, should the free allowance run out before it is counted. */
+  useCredit: boolean;
 }
 
 /** Today's free allowance of an account: lower while its phone is not verified. */
@@ -23,9 +25,9 @@ export function freeLimit(deps: Deps, account: AccountState): number {
  * and searches share one free allowance a day and one daily ceiling. Answers the refusal
  * as a problem, or the admission.
  */
-export function admit(c: Context<AppEnv>, deps: Deps, account: AccountState, kind: UseKind, useCredit: boolean): Response | Admission {
+export async function admit(c: Context<AppEnv>, deps: Deps, account: AccountState, kind: UseKind, useCredit: boolean): Promise<Response | Admission> {
   const now = deps.now();
-  const today = usageOn(deps.db, account.id, dayKey(now));
+  const today = await usageOn(deps.db, account.id, dayKey(now));
   const ceiling = deps.runtime.tunable('daily_ceiling');
   if (today.total >= ceiling) {
     c.header('Retry-After', String(Math.ceil(untilMidnight(now) / 1000)));
@@ -33,7 +35,7 @@ export function admit(c: Context<AppEnv>, deps: Deps, account: AccountState, kin
   }
   const limit = freeLimit(deps, account);
   const price = deps.runtime.tunable('lookup_price');
-  if (today.free < limit) return { paid: false, price: 0 };
+  if (today.free < limit) return { paid: false, price: 0, useCredit };
   if (!useCredit) {
     if (!account.verified) {
       // The directory asks for verification with its own word, which shows its verification card.
@@ -47,7 +49,7 @@ export function admit(c: Context<AppEnv>, deps: Deps, account: AccountState, kin
     });
   }
   const refusal = spendRefusal(c, account, price, now);
-  return refusal ?? { paid: true, price };
+  return refusal ?? { paid: true, price, useCredit };
 }
 
 /** 423 while spending is frozen, 402 when the balance is short; undefined when `price` can be spent. */
@@ -74,18 +76,34 @@ export function notEnoughCredits(c: Context<AppEnv>, available: number, required
  * the sign-in. A 402 problem when the credits were spent elsewhere meanwhile, 401 when the
  * sign-in is gone.
  */
-export function commitUse(
+export async function commitUse(
   c: Context<AppEnv>,
   deps: Deps,
   account: AccountState,
   kind: UseKind,
   admission: Admission,
-): { charged: number } | Response {
-  const used = signedInChange(c, deps, () => {
-    if (admission.paid && spendCredits(deps.db, account.id, admission.price) === undefined) return undefined;
-    recordUse(deps.db, account.id, kind, admission.paid, deps.now());
-    return { charged: admission.paid ? admission.price : 0 };
-  });
-  if (used === undefined) return notEnoughCredits(c, accountState(deps.db, account.id).credits, admission.price);
-  return used;
+): Promise<{ charged: number } | Response> {
+  for (;;) {
+    const now = deps.now();
+    const used = await signedInChange(c, deps, async () => {
+      // Uses of one account are counted one at a time (signedInChange holds its row), and the
+      // day's count is read again under that lock: another request may have taken the last
+      // free use or reached the ceiling since the admission.
+      const today = await usageOn(deps.db, account.id, dayKey(now));
+      if (today.total >= deps.runtime.tunable('daily_ceiling') || (!admission.paid && today.free >= freeLimit(deps, account))) {
+        return 'again' as const;
+      }
+      if (admission.paid && (await spendCredits(deps.db, account.id, admission.price)) === undefined) return undefined;
+      await recordUse(deps.db, account.id, kind, admission.paid, now);
+      return { charged: admission.paid ? admission.price : 0 };
+    });
+    if (used === undefined) return notEnoughCredits(c, (await accountState(deps.db, account.id)).credits, admission.price);
+    if (used !== 'again') return used;
+    // Decided again on what is counted now: paid, refused, or free after all.
+    const fresh = await accountState(deps.db, account.id);
+    const next = await admit(c, deps, fresh, kind, admission.useCredit);
+    if (next instanceof Response) return next;
+    admission = next;
+    account = fresh;
+  }
 }

@@ -40,8 +40,8 @@ export function readNewDeviceProof(body: JsonObject): NewDeviceProof | undefined
  * undefined when the proof holds. Whether the key is registered already is the caller's
  * question: a repeated request may carry it.
  */
-export function checkNewDeviceProof(c: Context, deps: Deps, proof: NewDeviceProof): Response | undefined {
-  const challenge = consumeChallenge(deps.db, proof.challengeId, 'register', deps.now());
+export async function checkNewDeviceProof(c: Context, deps: Deps, proof: NewDeviceProof): Promise<Response | undefined> {
+  const challenge = await consumeChallenge(deps.db, proof.challengeId, 'register', deps.now());
   if (!challenge) return problem(c, 401, 'invalid-challenge', 'The challenge is unknown, used or expired');
   const signature = unb64u(proof.signature);
   if (!signature || !verifyEd25519(proof.publicKey, registerMessage(challenge.challenge, proof.publicKey), signature)) {

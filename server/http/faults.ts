@@ -60,10 +60,20 @@ export class Faults {
   }
 
   /** Takes one use of the oldest fault that matches, if any. */
-  take(method: string, path: string, accountId: () => string | undefined): Fault | undefined {
-    const fault = this._faults.find(
-      (f) => f.method === method && f.path === path && (f.accountId === null || f.accountId === accountId()),
-    );
+  async take(method: string, path: string, accountId: () => Promise<string | undefined>): Promise<Fault | undefined> {
+    let account: string | undefined | null = null;
+    let fault: Fault | undefined;
+    for (const f of this._faults) {
+      if (f.method !== method || f.path !== path) continue;
+      if (f.accountId !== null) {
+        if (account === null) account = await accountId();
+        if (f.accountId !== account) continue;
+      }
+      // Used up by another request while the account was being read.
+      if (f.remaining <= 0) continue;
+      fault = f;
+      break;
+    }
     if (!fault) return undefined;
     fault.remaining -= 1;
     if (fault.remaining <= 0) this._faults = this._faults.filter((f) => f !== fault);
@@ -74,9 +84,9 @@ export class Faults {
   middleware(deps: Deps) {
     return createMiddleware<AppEnv>(async (c, next) => {
       if (this._faults.length === 0) return next();
-      const fault = this.take(c.req.method, c.req.path, () => {
+      const fault = await this.take(c.req.method, c.req.path, async () => {
         const token = bearerToken(c);
-        return token === undefined ? undefined : findAccessToken(deps.db, token, deps.now())?.accountId;
+        return token === undefined ? undefined : (await findAccessToken(deps.db, token, deps.now()))?.accountId;
       });
       if (!fault) return next();
       const isText = typeof fault.body === 'string';

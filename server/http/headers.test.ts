@@ -26,11 +26,11 @@ function webBuild(): string {
   return dir;
 }
 
-const get = async (s: ReturnType<typeof testService>, path: string, headers: Record<string, string> = {}) => s.app.request(path, { headers });
+const get = async (s: Awaited<ReturnType<typeof testService>>, path: string, headers: Record<string, string> = {}) => s.app.request(path, { headers });
 
 describe('headers of every answer', () => {
   it('carry the content policy, nosniff and no referrer, on the app and the API alike', async () => {
-    const s = testService({ staticDir: webBuild() });
+    const s = await testService({ staticDir: webBuild() });
     for (const path of ['/', '/v1/health', '/assets/index-AbC123_x.js', '/nothing-here/route']) {
       const res = await get(s, path);
       const csp = res.headers.get('content-security-policy') ?? '';
@@ -49,7 +49,7 @@ describe('headers of every answer', () => {
     ['/assets/index-AbC123_x.js', 'public, max-age=31536000, immutable'],
     ['/assets/brand/logo_192.png', null],
   ])('%s is cached as %s', async (path, expected) => {
-    const s = testService({ staticDir: webBuild() });
+    const s = await testService({ staticDir: webBuild() });
     const res = await get(s, path);
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(expected);
@@ -58,7 +58,7 @@ describe('headers of every answer', () => {
 
 describe('compression', () => {
   it('serves the files compressed at build time by what the client accepts', async () => {
-    const s = testService({ staticDir: webBuild() });
+    const s = await testService({ staticDir: webBuild() });
     const path = '/assets/index-AbC123_x.js';
     const plain = await (await get(s, path)).text();
     const br = await get(s, path, { 'Accept-Encoding': 'gzip, deflate, br' });
@@ -72,7 +72,7 @@ describe('compression', () => {
   });
 
   it('compresses larger API answers on the fly and leaves small ones', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const big = await s.app.request('/v1/content', { headers: { ...auth, 'Accept-Encoding': 'br' } });
     expect(big.headers.get('content-encoding')).toBe('br');
@@ -102,7 +102,7 @@ describe('operator settings', () => {
   });
 
   it('allows only listed origins, never "null", and never on /admin', async () => {
-    const s = testService({ corsOrigins: ['http://localhost:5173'] });
+    const s = await testService({ corsOrigins: ['http://localhost:5173'] });
     const preflight = (path: string, origin: string) =>
       s.app.request(path, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
     expect((await preflight('/v1/auth/challenge', 'http://localhost:5173')).headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
@@ -122,12 +122,12 @@ describe('operator settings', () => {
       .get('/image', (c) => c.body('<svg/>', 200, { 'Content-Type': 'image/svg+xml', 'Content-Security-Policy': SPONSOR_IMAGE_POLICY }));
     expect((await probe.request('/loose')).headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
     expect((await probe.request('/image')).headers.get('content-security-policy')).toBe(SPONSOR_IMAGE_POLICY);
-    const s = testService();
+    const s = await testService();
     expect((await get(s, '/v1/sponsor/image/1.svg')).headers.get('content-security-policy')).toBe(SPONSOR_IMAGE_POLICY);
   });
 
   it('limits the body of admin requests', async () => {
-    const s = testService({ adminBodyLimit: 1024 });
+    const s = await testService({ adminBodyLimit: 1024 });
     const answer = await s.app.request('/admin/invite-codes', {
       method: 'POST',
       headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
@@ -165,7 +165,7 @@ describe('a body over the limit', () => {
     ['a streamed body to /v1', '/v1/auth/challenge', true],
     ['a declared body to /admin', '/admin/invite-codes', false],
   ])('with %s answers 413 with the connection closed, so a client reusing its sockets goes on', async (_name, path, streamed) => {
-    const s = testService();
+    const s = await testService();
     const server = serve({ fetch: s.app.fetch, port: 0, hostname: '127.0.0.1' });
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     try {

@@ -6,7 +6,7 @@ import { register, signedIn, testService } from '../test-kit.ts';
 
 describe('requireAuth', () => {
   it('lets live tokens through with the account and device, and refuses the rest', async () => {
-    const s = testService({ accessTokenTtl: 900 });
+    const s = await testService({ accessTokenTtl: 900 });
     const probe = new Hono<AppEnv>().use('*', requireAuth(s.deps)).get('/', (c) => c.json(c.get('auth')));
     const device = await register(s);
     const ask = async (authorization?: string) => {
@@ -32,7 +32,7 @@ describe('requireAuth', () => {
 describe('answers that need a token', () => {
   // iOS's HTTP layer may write answers to its disk cache unless told not to.
   it('are never stored by a cache, whatever they answer; public ones keep their own caching', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const cases: [string, string, unknown, Record<string, string>, string | null][] = [
       ['GET', '/v1/me/usage', undefined, auth, 'no-store'],

@@ -25,7 +25,7 @@ export function requireAuth(deps: Deps) {
       }
     }
     const token = bearerToken(c);
-    const info = token === undefined ? undefined : findAccessToken(deps.db, token, deps.now());
+    const info = token === undefined ? undefined : await findAccessToken(deps.db, token, deps.now());
     if (!info) {
       c.header('WWW-Authenticate', 'Bearer');
       return problem(c, 401, 'unauthorized', 'A valid access token is required');
@@ -42,14 +42,15 @@ const SIGNED_OUT = Symbol('signed out');
 
 /**
  * Runs a change in one transaction with a fresh check of the request's sign-in, so an
- * account deleted or signed out meanwhile changes nothing. Answers the change's result, or
+ * account deleted or signed out meanwhile changes nothing. The check holds the account's row
+ * until the end (accessStillLive): changes of one account take turns. Answers the change's result, or
  * a 401 problem.
  */
-export function signedInChange<T>(c: Context<AppEnv>, deps: Deps, change: () => T): T | Response {
+export async function signedInChange<T>(c: Context<AppEnv>, deps: Deps, change: () => Promise<T>): Promise<T | Response> {
   const auth = c.get('auth');
-  const result = deps.db.transaction(() =>
-    accessStillLive(deps.db, auth.tokenHash, auth.accountId, deps.now()) ? change() : SIGNED_OUT,
-  )();
+  const result = await deps.db.transaction(async () =>
+    (await accessStillLive(deps.db, auth.tokenHash, auth.accountId, deps.now())) ? change() : SIGNED_OUT,
+  );
   if (result === SIGNED_OUT) {
     c.header('WWW-Authenticate', 'Bearer');
     return problem(c, 401, 'unauthorized', 'A valid access token is required');

@@ -15,7 +15,7 @@ export function welcomeNotices(deps: Deps) {
     const accountId = answer?.account_id;
     if (typeof accountId !== 'string') return;
     const now = deps.now();
-    addNotice(deps.db, accountId, { kind: 'credit', amount: deps.runtime.tunable('start_credits') }, now);
-    addNotice(deps.db, accountId, { kind: 'access_ending', endsAt: now + deps.settings.accessWarnHours * 3600_000 }, now);
+    await addNotice(deps.db, accountId, { kind: 'credit', amount: deps.runtime.tunable('start_credits') }, now);
+    await addNotice(deps.db, accountId, { kind: 'access_ending', endsAt: now + deps.settings.accessWarnHours * 3600_000 }, now);
   });
 }

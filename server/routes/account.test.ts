@@ -3,7 +3,7 @@ import { bearer, register, testService, tokenLoginBody } from '../test-kit.ts';
 
 describe('account access', () => {
   it('answers access-ended everywhere while access is ended, and resumes when restored', async () => {
-    const s = testService();
+    const s = await testService();
     const device = await register(s);
     const { access_token: access, refresh_token: refresh } = device.answer.json!;
 
@@ -23,7 +23,7 @@ describe('account access', () => {
   });
 
   it('deletes the account with its devices and tokens', async () => {
-    const s = testService();
+    const s = await testService();
     const device = await register(s);
     const keep = await register(s);
     const { access_token: access, refresh_token: refresh } = device.answer.json!;
@@ -37,7 +37,7 @@ describe('account access', () => {
     const challenge = await s.post('/v1/auth/challenge', { purpose: 'token', device_id: device.deviceId });
     expect([challenge.status, challenge.slug]).toEqual([401, 'unknown-device']);
     for (const table of ['accounts', 'devices', 'access_tokens', 'refresh_tokens']) {
-      const rows = s.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number };
+      const rows = await s.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number };
       expect([table, rows.n]).toEqual([table, 1]);
     }
     expect((await s.post('/v1/auth/refresh', { refresh_token: keep.answer.json!.refresh_token })).status).toBe(200);
@@ -46,7 +46,7 @@ describe('account access', () => {
 
 describe('a request whose body is still arriving', () => {
   /** Sends `body` in two parts; `meanwhile` runs between them. */
-  async function slowPost(s: ReturnType<typeof testService>, path: string, body: unknown, headers: Record<string, string>, meanwhile: () => Promise<unknown>) {
+  async function slowPost(s: Awaited<ReturnType<typeof testService>>, path: string, body: unknown, headers: Record<string, string>, meanwhile: () => Promise<unknown>) {
     const bytes = Buffer.from(JSON.stringify(body));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -71,7 +71,7 @@ describe('a request whose body is still arriving', () => {
   }
 
   it('is refused, not a failure, when the account was deleted meanwhile', async () => {
-    const s = testService();
+    const s = await testService();
     const device = await register(s);
     const auth = bearer(device.answer.json!.access_token);
     const answer = await slowPost(s, '/v1/lookup', { number: '0915550001', min_indicator: 'orange' }, auth, () => s.del('/v1/account', auth));
@@ -79,13 +79,13 @@ describe('a request whose body is still arriving', () => {
   });
 
   it('redeems no voucher after the device signed out meanwhile', async () => {
-    const s = testService();
+    const s = await testService();
     const device = await register(s);
     const auth = bearer(device.answer.json!.access_token);
     const answer = await slowPost(s, '/v1/me/redeem', { code: 'V-DEMO-2025-0001' }, auth, () =>
       s.post('/v1/auth/logout', { refresh_token: device.answer.json!.refresh_token }),
     );
     expect(answer.status).toBe(401);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM voucher_redemptions').get()).toEqual({ n: 0 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM voucher_redemptions').get()).toEqual({ n: 0 });
   });
 });

@@ -8,8 +8,8 @@ export function accountRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.use('*', requireAuth(deps));
 
-  app.delete('/', (c) => {
-    deleteAccount(deps.db, c.get('auth').accountId);
+  app.delete('/', async (c) => {
+    await deleteAccount(deps.db, c.get('auth').accountId);
     return c.body(null, 204);
   });
 

@@ -8,7 +8,7 @@ const refresh = (s: TestService, token: unknown) => s.post('/v1/auth/refresh', {
 
 describe('refresh token families', () => {
   it('a rotated token shown again revokes every token issued from it', async () => {
-    const s = testService();
+    const s = await testService();
     const { answer } = await register(s);
     const first = String(answer.json!.refresh_token);
     const second = await refresh(s, first);
@@ -22,7 +22,7 @@ describe('refresh token families', () => {
   });
 
   it('leaves other sign-ins of the device alone', async () => {
-    const s = testService();
+    const s = await testService();
     const device = await register(s);
     const login = await s.post('/v1/auth/token', await tokenLoginBody(s, device.deviceId, device.key));
     const rotated = await refresh(s, device.answer.json!.refresh_token);
@@ -32,7 +32,7 @@ describe('refresh token families', () => {
   });
 
   it('only the current refresh token signs the device out', async () => {
-    const s = testService();
+    const s = await testService();
     const { answer } = await register(s);
     const current = await refresh(s, answer.json!.refresh_token);
     expect((await s.post('/v1/auth/logout', { refresh_token: answer.json!.refresh_token })).status).toBe(204);
@@ -55,7 +55,7 @@ const SMALL_ORDER_KEYS = [
 
 describe('device keys', () => {
   it.each(SMALL_ORDER_KEYS)('refuses the weak key %s at sign-up', async (hex) => {
-    const s = testService();
+    const s = await testService();
     const publicKey = Buffer.from(hex, 'hex');
     const challenge = await s.post('/v1/auth/challenge', { purpose: 'register' });
     // R the neutral point and S zero: "valid" for every message under a small-order key.
@@ -70,13 +70,13 @@ describe('device keys', () => {
       invite_code: 'NUMORA-DEMO',
     });
     expect([answer.status, answer.slug]).toEqual([400, 'bad-request']);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 0 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 0 });
   });
 
   it('does not let a weak key already stored sign in with a forged signature', async () => {
-    const s = testService();
+    const s = await testService();
     const device = await register(s);
-    s.db.prepare('UPDATE devices SET public_key = ? WHERE id = ?').run(Buffer.from(SMALL_ORDER_KEYS[1]!, 'hex'), device.deviceId);
+    await s.db.prepare('UPDATE devices SET public_key = ? WHERE id = ?').run(Buffer.from(SMALL_ORDER_KEYS[1]!, 'hex'), device.deviceId);
     const body = await tokenLoginBody(s, device.deviceId, device.key);
     const forged = Buffer.concat([Buffer.from(SMALL_ORDER_KEYS[0]!, 'hex'), Buffer.alloc(32)]);
     const answer = await s.post('/v1/auth/token', { ...body, signature: b64u(forged) });
@@ -84,7 +84,7 @@ describe('device keys', () => {
   });
 
   it('refuses a signature with a non-canonical S', async () => {
-    const s = testService();
+    const s = await testService();
     const device = await register(s);
     const body = await tokenLoginBody(s, device.deviceId, device.key);
     const signature = Buffer.from(body.signature, 'base64url');
@@ -100,22 +100,22 @@ describe('device keys', () => {
 
 describe('sign-in challenges', () => {
   it('are limited per client address and their expired rows go', async () => {
-    const s = testService({ challengeLimit: 20, challengeWindow: 60, challengeTtl: 30 });
+    const s = await testService({ challengeLimit: 20, challengeWindow: 60, challengeTtl: 30 });
     const answers = [];
     for (let i = 0; i < 1000; i += 1) answers.push((await s.post('/v1/auth/challenge', { purpose: 'register' })).status);
     expect(answers.filter((status) => status === 200)).toHaveLength(20);
     expect(answers.at(-1)).toBe(429);
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM challenges').get() as { n: number }).n).toBe(20);
+    expect((await s.db.prepare('SELECT COUNT(*) AS n FROM challenges').get() as { n: number }).n).toBe(20);
 
     s.advance(61);
     expect((await s.post('/v1/auth/challenge', { purpose: 'register' })).status).toBe(200);
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM challenges').get() as { n: number }).n).toBe(1);
+    expect((await s.db.prepare('SELECT COUNT(*) AS n FROM challenges').get() as { n: number }).n).toBe(1);
   });
 });
 
 describe('a repeated request whose answer was lost', () => {
   it('sign-up with a single-use invite answers the same account again', async () => {
-    const s = testService();
+    const s = await testService();
     await s.admin('POST', '/admin/invite-codes', { code: 'ONCE-ONLY', max_uses: 1 });
     const key = newKey();
     const send = async () => s.post('/v1/auth/register', { ...(await newDeviceProof(s, key)), invite_code: 'ONCE-ONLY' });
@@ -124,7 +124,7 @@ describe('a repeated request whose answer was lost', () => {
     expect([first.status, again.status]).toEqual([201, 201]);
     expect([again.json!.account_id, again.json!.device_id]).toEqual([first.json!.account_id, first.json!.device_id]);
     expect((await s.get('/v1/me/usage', bearer(again.json!.access_token))).status).toBe(200);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 1 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 1 });
 
     // Someone else's sign-up with that invite is still refused, and so is the key much later.
     expect((await register(s, 'ONCE-ONLY')).answer.slug).toBe('invalid-invite');
@@ -133,7 +133,7 @@ describe('a repeated request whose answer was lost', () => {
   });
 
   it('recovery with the same code and key answers the same device again', async () => {
-    const s = testService();
+    const s = await testService();
     const old = await register(s);
     await s.admin('PUT', `/admin/accounts/${old.accountId}/phone`, { phone: PHONE });
     await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });

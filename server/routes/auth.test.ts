@@ -5,7 +5,7 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 
 describe('device sign-in', () => {
   it('registers, logs in with the device key, rotates refresh tokens and logs out', async () => {
-    const s = testService({ accessTokenTtl: 600 });
+    const s = await testService({ accessTokenTtl: 600 });
     const challenge = await s.post('/v1/auth/challenge', { purpose: 'register' });
     expect(challenge.status).toBe(200);
     expect(challenge.json!.challenge).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -28,8 +28,8 @@ describe('device sign-in', () => {
     // Only digests are stored: no column of any token table holds an issued token.
     const issued = [answer.json!, login.json!, first.json!].flatMap((t) => [t.access_token, t.refresh_token]);
     const stored = [
-      ...s.db.prepare('SELECT * FROM access_tokens').all(),
-      ...s.db.prepare('SELECT * FROM refresh_tokens').all(),
+      ...(await s.db.prepare('SELECT * FROM access_tokens').all()),
+      ...(await s.db.prepare('SELECT * FROM refresh_tokens').all()),
     ].flatMap((row) => Object.values(row as object));
     expect(stored.length).toBeGreaterThan(0);
     for (const token of issued) expect(stored).not.toContain(token);
@@ -41,7 +41,7 @@ describe('device sign-in', () => {
   });
 
   it('refuses device-key logins that do not prove the key', async () => {
-    const s = testService({ challengeTtl: 300 });
+    const s = await testService({ challengeTtl: 300 });
     const { key, deviceId } = await register(s);
     const other = await register(s);
 
@@ -86,7 +86,7 @@ describe('device sign-in', () => {
   });
 
   it('accepts each challenge once', async () => {
-    const s = testService();
+    const s = await testService();
     const { key, deviceId } = await register(s);
     const body = await tokenLoginBody(s, deviceId, key);
     expect((await s.post('/v1/auth/token', body)).status).toBe(200);
@@ -95,7 +95,7 @@ describe('device sign-in', () => {
   });
 
   it('validates challenge requests', async () => {
-    const s = testService();
+    const s = await testService();
     const cases: [unknown, number, string | undefined][] = [
       [{ purpose: 'register' }, 200, undefined],
       [{ purpose: 'token' }, 400, 'bad-request'],
@@ -120,15 +120,15 @@ describe('registration', () => {
     ['full', 'NUMORA-DEMO', 403, 'signup-full'],
     ['closed', 'NUMORA-DEMO', 503, 'signup-closed'],
   ] as const)('in mode %s with code %j answers %i', async (mode, code, status, slug) => {
-    const s = testService({ signupMode: mode });
+    const s = await testService({ signupMode: mode });
     const { answer } = await register(s, code);
     expect([answer.status, answer.slug]).toEqual([status, slug]);
-    const accounts = s.db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number };
+    const accounts = await s.db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number };
     expect(accounts.n).toBe(status === 201 ? 1 : 0);
   });
 
   it('uses up single-use invite codes', async () => {
-    const s = testService();
+    const s = await testService();
     expect((await s.admin('POST', '/admin/invite-codes', { code: 'ONCE-ONLY', max_uses: 1 })).status).toBe(201);
     expect((await register(s, 'ONCE-ONLY')).answer.status).toBe(201);
     expect((await register(s, 'ONCE-ONLY')).answer.slug).toBe('invalid-invite');
@@ -136,7 +136,7 @@ describe('registration', () => {
   });
 
   it('refuses a bad signature and limits sign-ups per address', async () => {
-    const s = testService({ registerLimit: 2, registerWindow: 600 });
+    const s = await testService({ registerLimit: 2, registerWindow: 600 });
     const proof = await newDeviceProof(s);
     const forged = await s.post('/v1/auth/register', { ...proof, public_key: Buffer.from(newKey().publicKey).toString('base64url'), invite_code: 'NUMORA-DEMO' });
     expect([forged.status, forged.slug]).toEqual([401, 'bad-signature']);

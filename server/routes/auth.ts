@@ -15,14 +15,14 @@ import { consumeRefreshToken, issueTokens, liveRefreshTokenDevice, revokeDeviceT
 export function authRoutes(deps: Deps): Hono<AppEnv> {
   const { db, settings } = deps;
   const app = new Hono<AppEnv>();
-  const registrations = new WindowLimiter(settings.registerLimit, settings.registerWindow * 1000, deps.now);
-  const challenges = new WindowLimiter(settings.challengeLimit, settings.challengeWindow * 1000, deps.now);
+  const registrations = new WindowLimiter(db, 'register', settings.registerLimit, settings.registerWindow * 1000, deps.now);
+  const challenges = new WindowLimiter(db, 'challenge', settings.challengeLimit, settings.challengeWindow * 1000, deps.now);
 
   const accessEnded = (c: Parameters<typeof problem>[0]) =>
     problem(c, 403, 'access-ended', 'Access for this account has ended');
 
   app.post('/challenge', async (c) => {
-    const limit = challenges.hit(clientIp(c));
+    const limit = await challenges.hit(clientIp(c));
     if (!limit.ok) return tooMany(c, 'rate-limited', 'Too many sign-in attempts, try again later', limit.retryAfterSeconds);
     const body = await jsonObject(c);
     const purpose = body?.purpose;
@@ -32,10 +32,10 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
       if (typeof body.device_id !== 'string' || body.device_id === '') {
         return badRequest(c, 'A token challenge needs "device_id"');
       }
-      if (!findDevice(db, body.device_id)) return problem(c, 401, 'unknown-device', 'This device is not registered');
+      if (!await findDevice(db, body.device_id)) return problem(c, 401, 'unknown-device', 'This device is not registered');
       deviceId = body.device_id;
     }
-    const { id, challenge } = createChallenge(db, purpose, deviceId, deps.now(), settings.challengeTtl);
+    const { id, challenge } = await createChallenge(db, purpose, deviceId, deps.now(), settings.challengeTtl);
     return c.json({ challenge_id: id, challenge: b64u(challenge) });
   });
 
@@ -45,8 +45,8 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     if (!fields) return badRequest(c);
     const now = deps.now();
     // Used up whatever follows: a challenge gets exactly one try.
-    const challenge = consumeChallenge(db, fields.challenge_id, 'token', now);
-    const device = findDevice(db, fields.device_id);
+    const challenge = await consumeChallenge(db, fields.challenge_id, 'token', now);
+    const device = await findDevice(db, fields.device_id);
     if (!device) return problem(c, 401, 'unknown-device', 'This device is not registered');
     if (!challenge || challenge.deviceId !== device.id) {
       return problem(c, 401, 'invalid-challenge', 'The challenge is unknown, used or expired');
@@ -57,8 +57,8 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
       return problem(c, 401, 'bad-signature', 'The signature does not match');
     }
     if (device.access_ended_at !== null) return accessEnded(c);
-    touchDevice(db, device.id, now);
-    return c.json(issueTokens(db, device.id, now, settings));
+    await touchDevice(db, device.id, now);
+    return c.json(await issueTokens(db, device.id, now, settings));
   });
 
   app.post('/refresh', async (c) => {
@@ -67,23 +67,22 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     if (!fields) return badRequest(c);
     const now = deps.now();
     const refused = () => problem(c, 401, 'invalid-refresh-token', 'The refresh token is not valid');
-    const owner = liveRefreshTokenDevice(db, fields.refresh_token, now);
+    const owner = await liveRefreshTokenDevice(db, fields.refresh_token, now);
     if (owner === undefined) {
       // A rotated token shown again revokes its whole family (see consumeRefreshToken).
-      db.transaction(() => consumeRefreshToken(db, fields.refresh_token, now))();
+      await db.transaction(() => consumeRefreshToken(db, fields.refresh_token, now));
       return refused();
     }
-    const device = findDevice(db, owner);
+    const device = await findDevice(db, owner);
     if (!device) return refused();
     // Refused without using the token up, so a restored account carries on with it.
     if (device.access_ended_at !== null) return accessEnded(c);
-    const issue = db.transaction(() => {
-      const outcome = consumeRefreshToken(db, fields.refresh_token, now);
+    const tokens = await db.transaction(async () => {
+      const outcome = await consumeRefreshToken(db, fields.refresh_token, now);
       if (!outcome.ok || outcome.deviceId !== device.id) return undefined;
-      touchDevice(db, device.id, now);
-      return issueTokens(db, device.id, now, settings, outcome.family);
+      await touchDevice(db, device.id, now);
+      return await issueTokens(db, device.id, now, settings, outcome.family);
     });
-    const tokens = issue();
     return tokens ? c.json(tokens) : refused();
   });
 
@@ -92,8 +91,8 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const fields = body && requiredTexts(body, ['refresh_token'] as const);
     if (!fields) return badRequest(c);
     // Only the device's current refresh token signs it out; a rotated one does nothing.
-    const deviceId = liveRefreshTokenDevice(db, fields.refresh_token, deps.now());
-    if (deviceId !== undefined) revokeDeviceTokens(db, deviceId, deps.now());
+    const deviceId = await liveRefreshTokenDevice(db, fields.refresh_token, deps.now());
+    if (deviceId !== undefined) await revokeDeviceTokens(db, deviceId, deps.now());
     return c.body(null, 204);
   });
 
@@ -106,36 +105,35 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const mode = deps.runtime.signupMode;
     if (mode === 'closed') return problem(c, 503, 'signup-closed', 'Sign-up is closed for now');
     if (mode === 'full') return problem(c, 403, 'signup-full', 'Sign-up is full');
-    const limit = registrations.hit(clientIp(c));
+    const limit = await registrations.hit(clientIp(c));
     if (!limit.ok) return tooMany(c, 'rate-limited', 'Too many sign-ups, try again later', limit.retryAfterSeconds);
 
-    const refusal = checkNewDeviceProof(c, deps, proof);
+    const refusal = await checkNewDeviceProof(c, deps, proof);
     if (refusal) return refusal;
 
     const now = deps.now();
-    const known = deviceByPublicKey(db, proof.publicKey);
+    const known = await deviceByPublicKey(db, proof.publicKey);
     if (known) {
       // The same sign-up again, its answer lost: the key proves the device, so it gets the
       // same account and fresh tokens instead of a second account or a refusal.
       const repeat = known.created_at === known.account_created_at && now - known.created_at <= settings.retryWindow * 1000;
       if (!repeat) return keyInUse(c);
       if (known.access_ended_at !== null) return accessEnded(c);
-      const tokens = db.transaction(() => {
-        revokeDeviceTokens(db, known.id, now);
-        return issueTokens(db, known.id, now, settings);
-      })();
+      const tokens = await db.transaction(async () => {
+        await revokeDeviceTokens(db, known.id, now);
+        return await issueTokens(db, known.id, now, settings);
+      });
       return c.json({ device_id: known.id, account_id: known.account_id, ...tokens }, 201);
     }
     const code = inviteCode?.trim() ?? '';
-    const register = db.transaction(() => {
-      const inviteOk = code !== '' && useInvite(db, code);
+    const answer = await db.transaction(async () => {
+      const inviteOk = code !== '' && (await useInvite(db, code));
       // While sign-up is open a code is optional and an unknown one is simply ignored.
       if (mode === 'invite' && !inviteOk) return undefined;
-      const accountId = createAccount(db, now, deps.runtime.tunable('start_credits'));
-      const deviceId = addDevice(db, accountId, proof, now);
-      return { device_id: deviceId, account_id: accountId, ...issueTokens(db, deviceId, now, settings) };
+      const accountId = await createAccount(db, now, deps.runtime.tunable('start_credits'));
+      const deviceId = await addDevice(db, accountId, proof, now);
+      return { device_id: deviceId, account_id: accountId, ...(await issueTokens(db, deviceId, now, settings)) };
     });
-    const answer = register();
     if (!answer) return problem(c, 403, 'invalid-invite', 'The invite code is not valid');
     return c.json(answer, 201);
   });

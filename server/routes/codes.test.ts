@@ -3,7 +3,7 @@ import { balance, configure, signedIn, testService, type TestService } from '../
 
 describe('vouchers', () => {
   it('adds the credits of a seeded code once per account', async () => {
-    const s = testService({ tunables: { start_credits: 0 } });
+    const s = await testService({ tunables: { start_credits: 0 } });
     const { auth } = await signedIn(s);
     const redeemed = await s.post('/v1/me/redeem', { code: '  v-demo-2025-0001 ' }, auth);
     expect([redeemed.status, redeemed.json]).toEqual([200, { credits_added: 25, credit_balance: 25 }]);
@@ -16,14 +16,14 @@ describe('vouchers', () => {
     ['V-NOPE-0000-0000', 400, 'invalid-code', undefined],
     ['V-OLD0-2024-0000', 400, 'invalid-code', 'expired'],
   ])('refuses %s with %i %s, reason %s', async (code, status, slug, reason) => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const answer = await s.post('/v1/me/redeem', { code }, auth);
     expect([answer.status, answer.slug, answer.json!.reason]).toEqual([status, slug, reason]);
   });
 
   it('lets a single-use code serve one account only', async () => {
-    const s = testService();
+    const s = await testService();
     const first = await signedIn(s);
     const second = await signedIn(s);
     expect((await s.post('/v1/me/redeem', { code: 'V-GIFT-0010-ONCE' }, first.auth)).json!.credits_added).toBe(10);
@@ -31,7 +31,7 @@ describe('vouchers', () => {
   });
 
   it('is switched off by the setting and limits wrong guesses', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     await configure(s, { vouchers: false });
     expect((await s.post('/v1/me/redeem', { code: 'V-DEMO-2025-0001' }, auth)).slug).toBe('vouchers-off');
@@ -46,7 +46,7 @@ describe('vouchers', () => {
 
 describe('referral codes', () => {
   it('gives a verified account its own code and shows the progress', async () => {
-    const s = testService();
+    const s = await testService();
     const referrer = await signedIn(s, { phone: '+218912345678' });
     const info = await s.get('/v1/me/referral', referrer.auth);
     expect(info.json).toMatchObject({ enabled: true, joined: 0, waiting: 0, max: 10, reward_referrer: 20, reward_referee: 10, referred: null });
@@ -64,12 +64,12 @@ describe('referral codes', () => {
   });
 
   it('refuses each case with its slug', async () => {
-    const s = testService({ referralWindowDays: 7, accessTokenTtl: 30 * 86400 });
+    const s = await testService({ referralWindowDays: 7, accessTokenTtl: 30 * 86400 });
     const referrer = await signedIn(s, { phone: '+218912345678' });
     const code = String((await s.get('/v1/me/referral', referrer.auth)).json!.code);
     const fresh = await signedIn(s);
     const old = await signedIn(s);
-    s.db.prepare('UPDATE accounts SET created_at = ? WHERE id = ?').run(s.now() - 8 * 86400_000, old.accountId);
+    await s.db.prepare('UPDATE accounts SET created_at = ? WHERE id = ?').run(s.now() - 8 * 86400_000, old.accountId);
     const verified = await signedIn(s, { phone: '+218923456789' });
 
     const cases: [Record<string, string>, string, number, string][] = [
@@ -105,7 +105,7 @@ describe('wrong codes', () => {
   ];
 
   it.each(kinds)('stop a right %s too once the account is over the limit, until the window ends', async (_kind, path, wrong, right) => {
-    const s = testService({ tunables: { start_credits: 0 } });
+    const s = await testService({ tunables: { start_credits: 0 } });
     const rightCode = await right(s);
     const { auth } = await signedIn(s);
     const slugs = [];

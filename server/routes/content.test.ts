@@ -5,7 +5,7 @@ const VERSION = /^\d+(\.\d+){0,2}$/;
 
 describe('public documents', () => {
   it('serves health, configuration and content without sign-in', async () => {
-    const s = testService();
+    const s = await testService();
     const health = await s.get('/v1/health');
     expect(health.json).toEqual({ status: 'ok', time: new Date(s.now()).toISOString() });
 
@@ -30,7 +30,7 @@ describe('public documents', () => {
   });
 
   it('follows runtime changes of the minimum version and sign-up mode', async () => {
-    const s = testService({ minAppVersion: '0.0.0' });
+    const s = await testService({ minAppVersion: '0.0.0' });
     const set = (body: object) => s.admin('PATCH', '/admin/settings', body);
     expect((await set({ min_app_version: '0.14.0', signup_mode: 'open', invite_requests: false })).status).toBe(200);
     expect((await s.get('/v1/config')).json).toMatchObject({
@@ -52,9 +52,9 @@ describe('invite requests', () => {
   const valid = { name: 'Salma', email: 'salma@example.com', whatsapp: '', city: 'Tripoli', note: '', lang: 'ar', consent: true };
 
   it('stores a valid request', async () => {
-    const s = testService();
+    const s = await testService();
     expect((await s.post('/v1/invite-requests', valid)).status).toBe(204);
-    expect(s.db.prepare('SELECT name, email, whatsapp, city FROM invite_requests').all()).toEqual([
+    expect(await s.db.prepare('SELECT name, email, whatsapp, city FROM invite_requests').all()).toEqual([
       { name: 'Salma', email: 'salma@example.com', whatsapp: null, city: 'Tripoli' },
     ]);
   });
@@ -67,13 +67,13 @@ describe('invite requests', () => {
     [{ ...valid, note: 'x'.repeat(1001) }, 'bad-request'],
     [{ ...valid, city: 7 }, 'bad-request'],
   ])('refuses %j with %s', async (body, slug) => {
-    const s = testService();
+    const s = await testService();
     const answer = await s.post('/v1/invite-requests', body);
     expect([answer.status, answer.slug]).toEqual([400, slug]);
   });
 
   it('is refused while switched off', async () => {
-    const s = testService({ inviteRequests: false });
+    const s = await testService({ inviteRequests: false });
     const answer = await s.post('/v1/invite-requests', valid);
     expect([answer.status, answer.slug]).toEqual([403, 'invite-requests-off']);
   });

@@ -29,9 +29,9 @@ export function currentContent(deps: Deps): Doc {
 export function contentRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  app.get('/health', (c) => c.json({ status: 'ok', time: new Date(deps.now()).toISOString() }));
+  app.get('/health', async (c) => c.json({ status: 'ok', time: new Date(deps.now()).toISOString() }));
 
-  app.get('/config', (c) => {
+  app.get('/config', async (c) => {
     const config = readSeed('config.json');
     const content = currentContent(deps);
     const runtime = deps.runtime.values();
@@ -58,7 +58,7 @@ export function contentRoutes(deps: Deps): Hono<AppEnv> {
     });
   });
 
-  app.get('/content', (c) => {
+  app.get('/content', async (c) => {
     c.header('Cache-Control', 'no-cache');
     return c.json(currentContent(deps));
   });

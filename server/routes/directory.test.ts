@@ -34,7 +34,7 @@ async function allPages(s: TestService, auth: Record<string, string>, params: Re
 
 describe('directory lists', () => {
   it('has the thirteen categories with both names and the built-in cities', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const categories = (await s.get('/v1/directory/categories', auth)).json as unknown as Record<string, string>[];
     expect(categories.map((c) => c.id)).toEqual([
@@ -54,10 +54,10 @@ describe('directory lists', () => {
 
 describe('directory search', () => {
   it('pages through a city with opaque cursors, without duplicates or gaps', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s, { phone: PHONE });
     const listings = await allPages(s, auth, { city: 'طرابلس' });
-    const expected = (s.db.prepare("SELECT COUNT(*) AS n FROM businesses WHERE city = 'طرابلس'").get() as { n: number }).n;
+    const expected = (await s.db.prepare("SELECT COUNT(*) AS n FROM businesses WHERE city = 'طرابلس'").get() as { n: number }).n;
     expect(expected).toBeGreaterThan(2 * PAGE_SIZE);
     expect(listings.every((l) => l.city === 'طرابلس' && !l.locked && l.numbers.length > 0)).toBe(true);
     const keys = listings.map((l) => `${l.name}|${l.numbers.join(',')}`);
@@ -67,7 +67,7 @@ describe('directory search', () => {
   });
 
   it('puts the preferred city first and keeps the category', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s, { phone: PHONE });
     const listings = await allPages(s, auth, { category: 'food', prefer_city: 'بنغازي' });
     expect(listings.every((l) => l.category === 'food')).toBe(true);
@@ -87,7 +87,7 @@ describe('directory search', () => {
     ['۹۱۵۵۵۰۰۱۳', 'part of a mobile number in Eastern Arabic-Indic digits'],
     ['+218 (0)21 555 0003', 'the trunk 0 after the country code'],
   ])('finds the demo pharmacy by %j (%s)', async (q) => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s, { phone: PHONE });
     const listings = await allPages(s, auth, { q, city: 'طرابلس' });
     expect(listings).toContainEqual({
@@ -106,14 +106,14 @@ describe('directory search', () => {
     [{ city: 'Cairo' }, 'unknown-city'],
     [{ city: 'طرابلس', cursor: 'abc.def' }, 'bad-cursor'],
   ])('refuses %j with 400 %s', async (params, slug) => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s, { phone: PHONE });
     const answer = await search(s, auth, params as Record<string, string>);
     expect([answer.status, answer.slug]).toEqual([400, slug]);
   });
 
   it('accepts a cursor only for its own search and account', async () => {
-    const s = testService();
+    const s = await testService();
     const owner = await signedIn(s, { phone: PHONE });
     const other = await signedIn(s, { phone: '+218923456789' });
     const first = await search(s, owner.auth, { city: 'طرابلس' });
@@ -127,7 +127,7 @@ describe('directory search', () => {
   });
 
   it('holds back numbers and further pages from an unverified account', async () => {
-    const s = testService({ tunables: { directory_open_results: 3 } });
+    const s = await testService({ tunables: { directory_open_results: 3 } });
     const { auth } = await signedIn(s);
     const answer = await search(s, auth, { city: 'طرابلس' });
     const results = answer.json!.results as Listing[];
@@ -144,7 +144,7 @@ describe('directory search', () => {
   });
 
   it('asks an unverified account past its free searches to verify', async () => {
-    const s = testService({ tunables: { free_lookups_unverified: 1 } });
+    const s = await testService({ tunables: { free_lookups_unverified: 1 } });
     const { auth } = await signedIn(s);
     expect((await search(s, auth, { category: 'health' })).status).toBe(200);
     const refused = await search(s, auth, { category: 'health' });
@@ -152,7 +152,7 @@ describe('directory search', () => {
   });
 
   it('asks for a verified phone when the setting says so', async () => {
-    const s = testService({ tunables: { directory_needs_verification: true } });
+    const s = await testService({ tunables: { directory_needs_verification: true } });
     const unverified = await signedIn(s);
     const refused = await search(s, unverified.auth, { category: 'health' });
     expect([refused.status, refused.slug]).toEqual([403, 'verify-required']);
@@ -161,7 +161,7 @@ describe('directory search', () => {
   });
 
   it('counts new searches against the free allowance; their further pages are free', async () => {
-    const s = testService({ tunables: { free_lookups: 1, lookup_price: 2, start_credits: 5 } });
+    const s = await testService({ tunables: { free_lookups: 1, lookup_price: 2, start_credits: 5 } });
     const { auth } = await signedIn(s, { phone: PHONE });
     const first = await search(s, auth, { city: 'طرابلس' });
     expect(first.json!.charged).toBe(0);

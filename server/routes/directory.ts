@@ -6,7 +6,8 @@ import { requireAuth } from '../http/require-auth.ts';
 import { admit, commitUse } from '../http/allowance.ts';
 import { CATEGORIES, CATEGORY_IDS, CITIES, findCity } from '../places.ts';
 import { fold } from '../search-text.ts';
-import { cursorKey, DirectorySearch, queryDigits, START, type Position } from '../store/directory.ts';
+import { cursorKey, queryDigits, START, type Position } from '../store/directory.ts';
+import { directorySearch } from '../store/directory-pg.ts';
 import { accountState } from '../store/wallet.ts';
 
 export const PAGE_SIZE = 20;
@@ -56,15 +57,17 @@ export function directoryRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
   const app = new Hono<AppEnv>();
   app.use('*', requireAuth(deps));
-  const cursors = new Cursors(cursorKey(db));
+  // Read at the first search: the key may have to be made, which needs the database.
+  let cursorsMade: Promise<Cursors> | undefined;
+  const signer = () => (cursorsMade ??= cursorKey(db).then((key) => new Cursors(key)));
 
-  const directory = new DirectorySearch(db);
+  const directory = directorySearch(db);
 
-  app.get('/categories', (c) => c.json(CATEGORIES));
+  app.get('/categories', async (c) => c.json(CATEGORIES));
 
-  app.get('/cities', (c) => c.json(CITIES.map((city) => city.ar)));
+  app.get('/cities', async (c) => c.json(CITIES.map((city) => city.ar)));
 
-  app.get('/search', (c) => {
+  app.get('/search', async (c) => {
     const query = c.req.query('q') ?? '';
     if (query.length > 100) return problem(c, 400, 'bad-request', 'The search text is too long');
     const q = fold(query);
@@ -80,32 +83,38 @@ export function directoryRoutes(deps: Deps): Hono<AppEnv> {
     }
     const digits = queryDigits(query);
 
-    const account = accountState(db, c.get('auth').accountId);
+    const account = await accountState(db, c.get('auth').accountId);
     if (deps.runtime.tunable('directory_needs_verification') && !account.verified) {
       return problem(c, 403, 'verify-required', 'Verify your phone number to use the directory');
     }
 
     const filters = JSON.stringify([q, category, city, prefer]);
+    const cursors = await signer();
     const cursorText = c.req.query('cursor');
     let from: Position = START;
     let charged = 0;
+    let admission;
     if (cursorText !== undefined && cursorText !== '') {
       const position = cursors.read(account.id, filters, cursorText);
       if (!position) return problem(c, 400, 'bad-cursor', 'This cursor does not belong to this search');
       from = position;
     } else {
       // A new search counts against the day's allowance; its further pages do not.
-      const admission = admit(c, deps, account, 'search', c.req.query('use_credit') === '1');
+      admission = await admit(c, deps, account, 'search', c.req.query('use_credit') === '1');
       if (admission instanceof Response) return admission;
-      const used = commitUse(c, deps, account, 'search', admission);
+    }
+
+    // Read before the search is counted: should the database fail in between, nothing is
+    // charged for a page that never came.
+    const rows = await directory.page({ q, digits, category, city, prefer }, from, PAGE_SIZE + 1);
+    const more = rows.length > PAGE_SIZE;
+    const shown = rows.slice(0, PAGE_SIZE);
+    const numbers = await directory.numbersOf(shown.map((r) => r.id));
+    if (admission) {
+      const used = await commitUse(c, deps, account, 'search', admission);
       if (used instanceof Response) return used;
       charged = used.charged;
     }
-
-    const rows = directory.page({ q, digits, category, city, prefer }, from, PAGE_SIZE + 1);
-    const more = rows.length > PAGE_SIZE;
-    const shown = rows.slice(0, PAGE_SIZE);
-    const numbers = directory.numbersOf(shown.map((r) => r.id));
 
     // Without a verified phone: one page, most of it with its numbers held back.
     const locks = !account.verified && deps.runtime.tunable('directory_locks_unverified');

@@ -7,7 +7,7 @@ const sponsorOf = async (s: TestService, auth: Record<string, string>, query: st
 
 describe('tips', () => {
   it('come in both languages', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const tips = (await s.get('/v1/tips', auth)).json!.tips as { ar: string; en: string }[];
     expect(tips.length).toBeGreaterThan(1);
@@ -30,7 +30,7 @@ describe('sponsor', () => {
     // A district without its city counts for nothing.
     ['?district=Gargaresh&interests=electronics', 6, 'إلكترونيات النجمة'],
   ])('for %s is sponsor %i', async (query, id, name) => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const sponsor = await sponsorOf(s, auth, query);
     expect(sponsor).toMatchObject({ id, name, image: `/v1/sponsor/image/${id}.svg` });
@@ -52,7 +52,7 @@ describe('sponsor', () => {
   });
 
   it('serves its image without sign-in, as an inert SVG', async () => {
-    const s = testService();
+    const s = await testService();
     const image = await s.app.request('/v1/sponsor/image/3.svg');
     expect(image.status).toBe(200);
     expect(image.headers.get('content-type')).toBe('image/svg+xml');
@@ -64,7 +64,7 @@ describe('sponsor', () => {
   });
 
   it('records views and clicks and refuses malformed events', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const sponsor = await sponsorOf(s, auth, '?city=Tripoli&interests=food');
     expect((await s.post('/v1/sponsor/event', { id: 3, type: 'view', ctx: sponsor!.ctx }, auth)).status).toBe(204);
@@ -78,14 +78,14 @@ describe('sponsor', () => {
       { sponsor_id: 3, type: 'click', events: 1 },
       { sponsor_id: 3, type: 'view', events: 1 },
     ]);
-    const stored = s.db.prepare('SELECT ctx FROM sponsor_events WHERE type = ?').get('view') as { ctx: string };
+    const stored = await s.db.prepare('SELECT ctx FROM sponsor_events WHERE type = ?').get('view') as { ctx: string };
     expect(stored.ctx).toBe(sponsor!.ctx);
   });
 });
 
 describe('sponsor events', () => {
   it('are limited per account: what goes beyond the limit is refused and not stored, another account goes on', async () => {
-    const s = testService({ accessTokenTtl: 7200 });
+    const s = await testService({ accessTokenTtl: 7200 });
     const flooder = await signedIn(s);
     const other = await signedIn(s);
     const send = (auth: Record<string, string>) => s.post('/v1/sponsor/event', { id: 3, type: 'view', ctx: 'x'.repeat(500) }, auth);
@@ -93,7 +93,7 @@ describe('sponsor events', () => {
     const refused = await send(flooder.auth);
     expect([refused.status, refused.slug, Number(refused.headers.get('retry-after'))]).toEqual([429, 'rate-limited', 3600]);
     expect((await send(other.auth)).status).toBe(204);
-    const stored = s.db.prepare('SELECT account_id, COUNT(*) AS n FROM sponsor_events GROUP BY account_id ORDER BY n').all();
+    const stored = await s.db.prepare('SELECT account_id, COUNT(*) AS n FROM sponsor_events GROUP BY account_id ORDER BY n').all();
     expect(stored).toEqual([
       { account_id: other.accountId, n: 1 },
       { account_id: flooder.accountId, n: 60 },
@@ -105,7 +105,7 @@ describe('sponsor events', () => {
 
 describe('push tokens', () => {
   it('are kept three to a device, the newest registrations winning', async () => {
-    const s = testService();
+    const s = await testService();
     const device = await signedIn(s);
     const register = async (token: string) => expect((await s.post('/v1/push/token', { token, lang: 'ar' }, device.auth)).status).toBe(204);
     for (const token of ['t1', 't2', 't3', 't4', 't5']) await register(token);
@@ -124,19 +124,19 @@ describe('push tokens', () => {
 
 
   it('are registered once per token, follow the language and are withdrawn by their account only', async () => {
-    const s = testService();
+    const s = await testService();
     const owner = await signedIn(s);
     const other = await signedIn(s);
-    const rows = () => s.db.prepare('SELECT token_hash, account_id, lang FROM push_tokens').all() as Record<string, string>[];
+    const rows = async () => await s.db.prepare('SELECT token_hash, account_id, lang FROM push_tokens').all() as Record<string, string>[];
     expect((await s.post('/v1/push/token', { token: 'fcm-token-1', lang: 'ar' }, owner.auth)).status).toBe(204);
     expect((await s.post('/v1/push/token', { token: 'fcm-token-1', lang: 'en' }, owner.auth)).status).toBe(204);
-    expect(rows()).toEqual([{ token_hash: expect.stringMatching(/^[0-9a-f]{64}$/), account_id: owner.accountId, lang: 'en' }]);
+    expect(await rows()).toEqual([{ token_hash: expect.stringMatching(/^[0-9a-f]{64}$/), account_id: owner.accountId, lang: 'en' }]);
 
     expect((await s.post('/v1/push/unregister', { token: 'fcm-token-1' }, other.auth)).status).toBe(204);
-    expect(rows()).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
     expect((await s.post('/v1/push/unregister', { token: 'fcm-token-1' }, owner.auth)).status).toBe(204);
     expect((await s.post('/v1/push/unregister', { token: 'fcm-token-1' }, owner.auth)).status).toBe(204);
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
     for (const body of [{ token: 'x', lang: 'fr' }, { token: '', lang: 'ar' }, { lang: 'ar' }]) {
       expect((await s.post('/v1/push/token', body, owner.auth)).status).toBe(400);
     }
@@ -145,7 +145,7 @@ describe('push tokens', () => {
 
 describe('configuration document', () => {
   it('publishes prices, switches, the update offer and the advertise card from the settings', async () => {
-    const s = testService();
+    const s = await testService();
     await configure(s, {
       explore_price: 7,
       extras_price: 3,
@@ -178,7 +178,7 @@ describe('configuration document', () => {
     [{ widgets: { banner: true } }],
     [{ no_such_setting: 1 }],
   ])('refuses the setting %j and changes nothing', async (change) => {
-    const s = testService();
+    const s = await testService();
     const before = (await s.admin('GET', '/admin/settings')).json;
     const answer = await s.admin('PATCH', '/admin/settings', { signup_mode: 'open', ...change });
     expect(answer.status).toBe(400);

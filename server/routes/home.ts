@@ -84,12 +84,12 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
   const auth = requireAuth(deps);
   // A home screen sends a view when its sponsor changes and a click when it is tapped: far
   // fewer than this an hour. More would only fill the table.
-  const sponsorEvents = new WindowLimiter(60, 3600_000, deps.now);
+  const sponsorEvents = new WindowLimiter(db, 'sponsor-event', 60, 3600_000, deps.now);
 
-  app.get('/notices', auth, (c) => {
-    const account = accountState(db, c.get('auth').accountId);
-    warnOfAccessEnd(deps, account);
-    const rows = unseenNotices(db, account.id);
+  app.get('/notices', auth, async (c) => {
+    const account = await accountState(db, c.get('auth').accountId);
+    await warnOfAccessEnd(deps, account);
+    const rows = await unseenNotices(db, account.id);
     return c.json({
       notices: rows.map((r) => ({ ...r, ends_at: r.ends_at === null ? null : new Date(r.ends_at).toISOString() })),
     });
@@ -101,13 +101,13 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
     if (!Array.isArray(ids) || ids.length > 500 || !ids.every((id) => Number.isSafeInteger(id))) {
       return badRequest(c, '"ids" must be a list of integers');
     }
-    const marked = signedInChange(c, deps, () => markNoticesSeen(db, c.get('auth').accountId, ids as number[], deps.now()));
+    const marked = await signedInChange(c, deps, async () => await markNoticesSeen(db, c.get('auth').accountId, ids as number[], deps.now()));
     return marked instanceof Response ? marked : c.body(null, 204);
   });
 
-  app.get('/tips', auth, (c) => c.json({ tips: readSeed<Bilingual[]>('tips.json') }));
+  app.get('/tips', auth, async (c) => c.json({ tips: readSeed<Bilingual[]>('tips.json') }));
 
-  app.get('/sponsor', auth, (c) => {
+  app.get('/sponsor', auth, async (c) => {
     const city = findCity(c.req.query('city') ?? '')?.key;
     // A district only means something inside its city.
     const district = city ? c.req.query('district') || undefined : undefined;
@@ -130,7 +130,7 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
   });
 
   // Public: images load without the app's headers.
-  app.get('/sponsor/image/:file', (c) => {
+  app.get('/sponsor/image/:file', async (c) => {
     const match = /^(\d{1,6})\.svg$/.exec(c.req.param('file'));
     const sponsor = match && readSeed<SeedSponsor[]>('sponsors.json').find((s) => s.id === Number(match[1]));
     if (!sponsor) return problem(c, 404, 'not-found', 'No such image');
@@ -142,7 +142,7 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
   });
 
   app.post('/sponsor/event', auth, async (c) => {
-    const wait = sponsorEvents.blocked(c.get('auth').accountId);
+    const wait = await sponsorEvents.blocked(c.get('auth').accountId);
     if (wait !== undefined) return tooMany(c, 'rate-limited', 'Too many sponsor events, try again later', wait);
     const body = await jsonObject(c);
     const { id, type, ctx } = body ?? {};
@@ -151,9 +151,9 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
     }
     if (ctx !== undefined && ctx !== null && (typeof ctx !== 'string' || ctx.length > 500)) return badRequest(c, '"ctx" must be a short text');
     if (!readSeed<SeedSponsor[]>('sponsors.json').some((s) => s.id === id)) return problem(c, 404, 'not-found', 'No such sponsor');
-    sponsorEvents.hit(c.get('auth').accountId);
-    const recorded = signedInChange(c, deps, () =>
-      recordSponsorEvent(db, c.get('auth').accountId, id as number, type, (ctx as string | null | undefined) ?? null, deps.now()),
+    await sponsorEvents.hit(c.get('auth').accountId);
+    const recorded = await signedInChange(c, deps, async () =>
+      await recordSponsorEvent(db, c.get('auth').accountId, id as number, type, (ctx as string | null | undefined) ?? null, deps.now()),
     );
     return recorded instanceof Response ? recorded : c.body(null, 204);
   });
@@ -167,7 +167,7 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
       return badRequest(c, 'Give "token" and "lang" ar or en');
     }
     const { accountId, deviceId } = c.get('auth');
-    const saved = signedInChange(c, deps, () => savePushToken(db, token, accountId, deviceId, lang, deps.now()));
+    const saved = await signedInChange(c, deps, async () => await savePushToken(db, token, accountId, deviceId, lang, deps.now()));
     return saved instanceof Response ? saved : c.body(null, 204);
   });
 
@@ -176,7 +176,7 @@ export function homeRoutes(deps: Deps): Hono<AppEnv> {
     const token = body?.token;
     if (typeof token !== 'string' || token === '' || token.length > 4096) return badRequest(c, 'Give "token"');
     // Only this account's registration goes; withdrawing twice is fine.
-    removePushToken(db, token, c.get('auth').accountId);
+    await removePushToken(db, token, c.get('auth').accountId);
     return c.body(null, 204);
   });
 

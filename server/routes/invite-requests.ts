@@ -12,7 +12,7 @@ type Field = keyof typeof LIMITS;
 /** People without an invite code ask for one: POST /v1/invite-requests. */
 export function inviteRequestRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  const perAddress = new WindowLimiter(deps.settings.inviteRequestLimit, 3600_000, deps.now);
+  const perAddress = new WindowLimiter(deps.db, 'invite-request', deps.settings.inviteRequestLimit, 3600_000, deps.now);
 
   app.post('/', async (c) => {
     if (!deps.runtime.inviteRequests) {
@@ -31,10 +31,10 @@ export function inviteRequestRoutes(deps: Deps): Hono<AppEnv> {
     if (values.name === '' || (values.email === '' && values.whatsapp === '')) {
       return problem(c, 400, 'missing-fields', 'A name and an e-mail or WhatsApp number are required');
     }
-    const hit = perAddress.hit(clientIp(c));
+    const hit = await perAddress.hit(clientIp(c));
     if (!hit.ok) return tooMany(c, 'rate-limited', 'Too many requests, try again later', hit.retryAfterSeconds);
     const orNull = (v: string) => (v === '' ? null : v);
-    addInviteRequest(
+    await addInviteRequest(
       deps.db,
       {
         name: values.name,

@@ -16,7 +16,7 @@ const lookup = (s: TestService, auth: Record<string, string>, number: string, ex
 
 describe('lookup', () => {
   it('answers the fixed demo numbers with their kind, tags and other names', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const person = await lookup(s, auth, '091 555-0001');
     expect(person.status).toBe(200);
@@ -74,7 +74,7 @@ describe('lookup', () => {
     ['09155500012', false],
     ['not a number', false],
   ])('normalises %j or refuses it with 400', async (typed, valid) => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const answer = await lookup(s, auth, typed);
     if (valid) expect([answer.status, answer.json!.number]).toEqual([200, DEMO_NUMBERS.person]);
@@ -82,7 +82,7 @@ describe('lookup', () => {
   });
 
   it('filters names by the minimum indicator', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const cases: [string, string, boolean, string[]][] = [
       [DEMO_NUMBERS.person, 'green', true, ['Ahmed Salem']],
@@ -100,7 +100,7 @@ describe('lookup', () => {
   });
 
   it('needs a signed-in device', async () => {
-    const s = testService();
+    const s = await testService();
     const answer = await s.post('/v1/lookup', { number: DEMO_NUMBERS.person, min_indicator: 'orange' });
     expect([answer.status, answer.slug]).toEqual([401, 'unauthorized']);
   });
@@ -108,7 +108,7 @@ describe('lookup', () => {
 
 describe('the daily allowance', () => {
   it('gives a verified account its free lookups, then offers paid ones that charge credits', async () => {
-    const s = testService({ tunables: { free_lookups: 2, lookup_price: 1, start_credits: 3 } });
+    const s = await testService({ tunables: { free_lookups: 2, lookup_price: 1, start_credits: 3 } });
     const { auth } = await signedIn(s, { phone: '+218912345678' });
     for (let i = 0; i < 2; i += 1) expect((await lookup(s, auth, DEMO_NUMBERS.person)).json!.charged).toBe(0);
 
@@ -127,7 +127,7 @@ describe('the daily allowance', () => {
   });
 
   it('stops an unverified account at its own lower limit', async () => {
-    const s = testService({ tunables: { free_lookups: 10, free_lookups_unverified: 1 } });
+    const s = await testService({ tunables: { free_lookups: 10, free_lookups_unverified: 1 } });
     const { auth } = await signedIn(s);
     expect((await lookup(s, auth, DEMO_NUMBERS.unknown)).status).toBe(200);
     const limited = await lookup(s, auth, DEMO_NUMBERS.person);
@@ -136,13 +136,13 @@ describe('the daily allowance', () => {
   });
 
   it('refuses a paid lookup without enough credits and while spending is frozen', async () => {
-    const s = testService({ tunables: { free_lookups: 0, lookup_price: 2, start_credits: 1 } });
+    const s = await testService({ tunables: { free_lookups: 0, lookup_price: 2, start_credits: 1 } });
     const { auth, accountId } = await signedIn(s, { phone: '+218912345678' });
     const short = await lookup(s, auth, DEMO_NUMBERS.person, { use_credit: true });
     expect([short.status, short.slug]).toEqual([402, 'insufficient-credits']);
     expect(short.json).toMatchObject({ credits_available: 1, credits_required: 2 });
 
-    s.db.prepare('UPDATE accounts SET credits = 10, spend_frozen_until = ? WHERE id = ?').run(s.now() + 3600_000, accountId);
+    await s.db.prepare('UPDATE accounts SET credits = 10, spend_frozen_until = ? WHERE id = ?').run(s.now() + 3600_000, accountId);
     const frozen = await lookup(s, auth, DEMO_NUMBERS.person, { use_credit: true });
     expect([frozen.status, frozen.slug]).toEqual([423, 'spend-frozen']);
     expect(Date.parse(String(frozen.json!.frozen_until))).toBe(s.now() + 3600_000);
@@ -151,7 +151,7 @@ describe('the daily allowance', () => {
   });
 
   it('stops at the daily ceiling even with credits, and starts again the next local day', async () => {
-    const s = testService({ tunables: { free_lookups: 1, daily_ceiling: 2, start_credits: 10 } });
+    const s = await testService({ tunables: { free_lookups: 1, daily_ceiling: 2, start_credits: 10 } });
     const { auth } = await signedIn(s, { phone: '+218912345678' });
     expect((await lookup(s, auth, DEMO_NUMBERS.person)).status).toBe(200);
     expect((await lookup(s, auth, DEMO_NUMBERS.person, { use_credit: true })).json!.charged).toBe(1);
@@ -164,7 +164,7 @@ describe('the daily allowance', () => {
   });
 
   it('can be changed at run time', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s, { phone: '+218912345678' });
     await configure(s, { free_lookups: 0 });
     expect((await lookup(s, auth, DEMO_NUMBERS.person)).slug).toBe('free-used');
@@ -178,7 +178,7 @@ const explore = (s: TestService, auth: Record<string, string>, number: string, m
 
 describe('explore', () => {
   it('charges the explore price for an unknown number and the extras price for a known one', async () => {
-    const s = testService({ tunables: { explore_price: 4, extras_price: 2, start_credits: 10 } });
+    const s = await testService({ tunables: { explore_price: 4, extras_price: 2, start_credits: 10 } });
     const { auth } = await signedIn(s);
     const unknown = await explore(s, auth, DEMO_NUMBERS.unknownWithNames);
     expect(unknown.status).toBe(200);
@@ -197,7 +197,7 @@ describe('explore', () => {
   });
 
   it('counts a number below the strict minimum as unknown and shows its name among the candidates', async () => {
-    const s = testService({ tunables: { explore_price: 3, extras_price: 1, start_credits: 10 } });
+    const s = await testService({ tunables: { explore_price: 3, extras_price: 1, start_credits: 10 } });
     const { auth } = await signedIn(s);
     const strict = await explore(s, auth, DEMO_NUMBERS.mediumPerson, 'green');
     expect(strict.json!.charged).toBe(3);
@@ -205,7 +205,7 @@ describe('explore', () => {
   });
 
   it('charges nothing for a number without names or explored again the same day', async () => {
-    const s = testService({ tunables: { explore_price: 5, start_credits: 5 } });
+    const s = await testService({ tunables: { explore_price: 5, start_credits: 5 } });
     const { auth } = await signedIn(s);
     const empty = await explore(s, auth, DEMO_NUMBERS.unknown);
     expect([empty.json!.charged, empty.json!.candidates]).toEqual([0, []]);
@@ -218,17 +218,17 @@ describe('explore', () => {
   });
 
   it('answers 423 with the end of the freeze after a recovery', async () => {
-    const s = testService({ tunables: { start_credits: 50 } });
+    const s = await testService({ tunables: { start_credits: 50 } });
     const { auth, accountId } = await signedIn(s);
     const until = s.now() + 72 * 3600_000;
-    s.db.prepare('UPDATE accounts SET spend_frozen_until = ? WHERE id = ?').run(until, accountId);
+    await s.db.prepare('UPDATE accounts SET spend_frozen_until = ? WHERE id = ?').run(until, accountId);
     const frozen = await explore(s, auth, DEMO_NUMBERS.unknownWithNames);
     expect([frozen.status, frozen.slug, frozen.json!.frozen_until]).toEqual([423, 'spend-frozen', new Date(until).toISOString()]);
     expect(await balance(s, auth)).toBe(50);
   });
 
   it('asks for a verified phone when the setting says so', async () => {
-    const s = testService({ tunables: { explore_needs_verification: true, start_credits: 50 } });
+    const s = await testService({ tunables: { explore_needs_verification: true, start_credits: 50 } });
     const unverified = await signedIn(s);
     const refused = await explore(s, unverified.auth, DEMO_NUMBERS.unknownWithNames);
     expect([refused.status, refused.slug]).toEqual([403, 'explore-needs-verification']);

@@ -21,9 +21,8 @@ import {
 import { accountState, spendCredits } from '../store/wallet.ts';
 
 /** The entry a lookup may show: none for hidden numbers and for names below the user's minimum. */
-function visibleEntry(deps: Deps, number: string, min: Indicator): EntryRow | undefined {
-  if (isHidden(deps.db, number)) return undefined;
-  const entry = findEntry(deps.db, number);
+async function visibleEntry(deps: Deps, number: string, min: Indicator): Promise<EntryRow | undefined> {
+  const entry = await findEntry(deps.db, number, { unlessHidden: true });
   return entry && meetsIndicator(entry.confidence, min) ? entry : undefined;
 }
 
@@ -46,18 +45,22 @@ export function lookupRoutes(deps: Deps): Hono<AppEnv> {
     const request = await numberRequest(c);
     if (request instanceof Response) return request;
     const { body, number, min } = request;
-    const account = accountState(db, c.get('auth').accountId);
+    const account = await accountState(db, c.get('auth').accountId);
 
-    const admission = admit(c, deps, account, 'lookup', body.use_credit === true);
+    const admission = await admit(c, deps, account, 'lookup', body.use_credit === true);
     if (admission instanceof Response) return admission;
-    const used = commitUse(c, deps, account, 'lookup', admission);
+    // Read before the use is counted: should the database fail in between, nothing is charged
+    // for an answer that never came.
+    const entry = await visibleEntry(deps, number, min);
+    const names = entry ? await entryNames(db, number) : [];
+    const tags = entry ? await entryTags(db, number) : [];
+    const used = await commitUse(c, deps, account, 'lookup', admission);
     if (used instanceof Response) return used;
 
-    const entry = visibleEntry(deps, number, min);
     if (!entry) {
       return c.json({ number, charged: used.charged, found: false, name: null, confidence: null, kind: null, tags: [], alternatives: [] });
     }
-    const alternatives = entryNames(db, number)
+    const alternatives = names
       .filter((n) => n.shown === 1 && n.name !== entry.name && meetsIndicator(n.confidence, min))
       .map((n) => ({ name: n.name, kind: n.kind, confidence: n.confidence }));
     return c.json({
@@ -68,7 +71,7 @@ export function lookupRoutes(deps: Deps): Hono<AppEnv> {
       confidence: entry.confidence,
       kind: entry.kind,
       indicator: indicatorOf(entry.confidence),
-      tags: entryTags(db, number),
+      tags,
       alternatives,
     });
   });
@@ -77,7 +80,7 @@ export function lookupRoutes(deps: Deps): Hono<AppEnv> {
     const request = await numberRequest(c);
     if (request instanceof Response) return request;
     const { number, min } = request;
-    const account = accountState(db, c.get('auth').accountId);
+    const account = await accountState(db, c.get('auth').accountId);
     const now = deps.now();
 
     if (deps.runtime.tunable('explore_needs_verification') && !account.verified) {
@@ -89,13 +92,13 @@ export function lookupRoutes(deps: Deps): Hono<AppEnv> {
 
     // A number with a name the user can see costs the extras price for its other names;
     // an unknown one the explore price for whatever names it was seen under.
-    const shown = visibleEntry(deps, number, min);
+    const shown = await visibleEntry(deps, number, min);
     const price = deps.runtime.tunable(shown ? 'extras_price' : 'explore_price');
     const candidates = [];
-    if (!isHidden(db, number)) {
-      const entry = findEntry(db, number);
+    if (!await isHidden(db, number)) {
+      const entry = await findEntry(db, number);
       if (entry && !shown) candidates.push({ name: entry.name, kind: entry.kind, supporters: entry.supporters });
-      for (const n of entryNames(db, number)) {
+      for (const n of await entryNames(db, number)) {
         if (n.name !== shown?.name) candidates.push({ name: n.name, kind: n.kind, supporters: n.supporters });
       }
       candidates.sort((a, b) => b.supporters - a.supporters);
@@ -103,23 +106,29 @@ export function lookupRoutes(deps: Deps): Hono<AppEnv> {
     const people = candidates.reduce((sum, n) => sum + n.supporters, 0);
 
     const since = now - deps.settings.exploreRepeatHours * 3600_000;
-    const explored = paidExplorationSince(db, account.id, number, since);
+    const explored = await paidExplorationSince(db, account.id, number, since);
     // Nothing to show costs nothing, and neither does a number explored a moment ago.
     const charge = candidates.length === 0 || explored ? 0 : price;
     if (charge > account.credits) return notEnoughCredits(c, account.credits, charge);
 
-    const result = signedInChange(c, deps, () => {
-      const balance = charge > 0 ? spendCredits(db, account.id, charge) : account.credits;
+    const result = await signedInChange(c, deps, async () => {
+      let charged = charge;
+      if (charged > 0) {
+        // Explorations of one account take turns (signedInChange holds its row): the same
+        // number explored by a request that got there first costs this one nothing.
+        if (await paidExplorationSince(db, account.id, number, since)) charged = 0;
+      }
+      const balance = charged > 0 ? await spendCredits(db, account.id, charged) : (await accountState(db, account.id)).credits;
       if (balance === undefined) return undefined;
-      recordExploration(db, account.id, number, charge, now);
-      return balance;
+      await recordExploration(db, account.id, number, charged, now);
+      return { balance, charged };
     });
     if (result instanceof Response) return result;
-    if (result === undefined) return notEnoughCredits(c, accountState(db, account.id).credits, charge);
+    if (result === undefined) return notEnoughCredits(c, (await accountState(db, account.id)).credits, charge);
     return c.json({
       number,
-      charged: charge,
-      credits_remaining: result,
+      charged: result.charged,
+      credits_remaining: result.balance,
       people,
       candidates: candidates.map((n) => ({
         name: n.name,

@@ -9,7 +9,7 @@ const lookup = (s: TestService, auth: Record<string, string>) =>
 describe('usage and activity', () => {
   it('counts lookups per local day over the last seven days, oldest first', async () => {
     // 21:30 UTC is 23:30 in Libya: the next lookups fall on the next local day.
-    const s = testService({ ...longTokens, tunables: { free_lookups: 50, free_lookups_unverified: 50 } });
+    const s = await testService({ ...longTokens, tunables: { free_lookups: 50, free_lookups_unverified: 50 } });
     const { auth } = await signedIn(s);
     s.advance(11.5 * 3600);
     for (let i = 0; i < 2; i += 1) await lookup(s, auth);
@@ -40,7 +40,7 @@ describe('usage and activity', () => {
   });
 
   it('reports the balance with rewarded reveals switched off', async () => {
-    const s = testService({ tunables: { start_credits: 7 } });
+    const s = await testService({ tunables: { start_credits: 7 } });
     const { auth } = await signedIn(s);
     expect((await s.get('/v1/credits/balance', auth)).json).toEqual({
       credit_balance: 7,
@@ -52,7 +52,7 @@ describe('usage and activity', () => {
 
 describe('notices', () => {
   it('tells of credits given and lets the device mark them seen, its own only', async () => {
-    const s = testService();
+    const s = await testService();
     const first = await signedIn(s);
     const other = await signedIn(s);
     await s.admin('POST', `/admin/accounts/${first.accountId}/credits`, { amount: 15, message: 'مرحبًا بك' });
@@ -74,13 +74,13 @@ describe('notices', () => {
   });
 
   it.each([[{}], [{ ids: '3,5' }], [{ ids: [3, 'x'] }], [{ ids: [1.5] }]])('refuses %j', async (body) => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     expect((await s.post('/v1/notices/seen', body, auth)).status).toBe(400);
   });
 
   it('warns once when access is about to end, then ends it', async () => {
-    const s = testService({ ...longTokens });
+    const s = await testService({ ...longTokens });
     const { auth, accountId } = await signedIn(s);
     const endsAt = new Date(s.now() + 5 * 86400_000).toISOString();
     await s.admin('PUT', `/admin/accounts/${accountId}/access-ends`, { at: endsAt });

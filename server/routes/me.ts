@@ -15,10 +15,10 @@ export function meRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.use('*', requireAuth(deps));
 
-  app.get('/usage', (c) => {
-    const account = accountState(db, c.get('auth').accountId);
-    warnOfAccessEnd(deps, account);
-    const today = usageOn(db, account.id, dayKey(deps.now()));
+  app.get('/usage', async (c) => {
+    const account = await accountState(db, c.get('auth').accountId);
+    await warnOfAccessEnd(deps, account);
+    const today = await usageOn(db, account.id, dayKey(deps.now()));
     return c.json({
       tier: account.verified ? 'verified' : 'anonymous',
       access_ends_at: iso(account.accessEndsAt),
@@ -27,7 +27,7 @@ export function meRoutes(deps: Deps): Hono<AppEnv> {
     });
   });
 
-  app.get('/activity', (c) => c.json({ days: lookupsPerDay(db, c.get('auth').accountId, deps.now()) }));
+  app.get('/activity', async (c) => c.json({ days: await lookupsPerDay(db, c.get('auth').accountId, deps.now()) }));
 
   app.route('/', codeRoutes(deps));
 
@@ -38,8 +38,8 @@ export function meRoutes(deps: Deps): Hono<AppEnv> {
 export function creditRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.use('*', requireAuth(deps));
-  app.get('/balance', (c) => {
-    const account = accountState(deps.db, c.get('auth').accountId);
+  app.get('/balance', async (c) => {
+    const account = await accountState(deps.db, c.get('auth').accountId);
     // There is no rewarded-advertisement provider, so rewarded reveals are off.
     return c.json({
       credit_balance: account.credits,

@@ -15,7 +15,7 @@ const confirm = async (s: TestService, code: string) =>
 
 describe('account recovery', () => {
   it('moves the account to a new device with the code from the outbox', async () => {
-    const s = testService({ spendFreezeHours: 72 });
+    const s = await testService({ spendFreezeHours: 72 });
     const old = await accountWithPhone(s);
 
     const start = await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'en' });
@@ -23,7 +23,7 @@ describe('account recovery', () => {
     expect(start.json).toBeUndefined();
     const code = s.outbox.latest(PHONE)!.code;
     expect(code).toMatch(/^\d{6}$/);
-    const stored = s.db.prepare('SELECT code_hash FROM recovery_codes').all() as { code_hash: string }[];
+    const stored = await s.db.prepare('SELECT code_hash FROM recovery_codes').all() as { code_hash: string }[];
     expect(stored.map((r) => r.code_hash)).not.toContain(code);
 
     const wrong = await confirm(s, code === '000000' ? '111111' : '000000');
@@ -45,7 +45,7 @@ describe('account recovery', () => {
   });
 
   it('answers unknown numbers like known ones and sends nothing', async () => {
-    const s = testService();
+    const s = await testService();
     const answer = await s.post('/v1/auth/recover/start', { phone: '+218923456789', lang: 'ar' });
     expect(answer.status).toBe(204);
     expect(s.outbox.latest('+218923456789')).toBeUndefined();
@@ -55,7 +55,7 @@ describe('account recovery', () => {
   it.each(['+21891234567', '+2189123456789', '+201001234567', '+218901234567', '0871234567', '', 42])(
     'refuses %j as unsupported',
     async (phone) => {
-      const s = testService();
+      const s = await testService();
       const answer = await s.post('/v1/auth/recover/start', { phone, lang: 'ar' });
       expect([answer.status, answer.slug]).toEqual([400, 'unsupported-number']);
     },
@@ -64,7 +64,7 @@ describe('account recovery', () => {
   it.each(['00218912345678', '0912345678', '218 91 234 5678', '+218 (0)91 234 5678', '٠٩١٢٣٤٥٦٧٨'])(
     'reads %j as the account’s number, as verification does',
     async (typed) => {
-      const s = testService();
+      const s = await testService();
       await accountWithPhone(s);
       expect((await s.post('/v1/auth/recover/start', { phone: typed, lang: 'en' })).status).toBe(204);
       const code = s.outbox.latest(PHONE)!.code;
@@ -74,7 +74,7 @@ describe('account recovery', () => {
   );
 
   it('locks the code after five wrong tries and lets it expire', async () => {
-    const s = testService({ recoveryMaxAttempts: 5, recoveryCodeTtl: 600 });
+    const s = await testService({ recoveryMaxAttempts: 5, recoveryCodeTtl: 600 });
     await accountWithPhone(s);
     await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });
     const code = s.outbox.latest(PHONE)!.code;
@@ -92,7 +92,7 @@ describe('account recovery', () => {
   });
 
   it('limits how often codes are asked for', async () => {
-    const s = testService({ recoveryStartLimit: 3, recoveryWindow: 600 });
+    const s = await testService({ recoveryStartLimit: 3, recoveryWindow: 600 });
     for (let i = 0; i < 3; i += 1) {
       expect((await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' })).status).toBe(204);
     }
@@ -102,7 +102,7 @@ describe('account recovery', () => {
   });
 
   it('does not recover an account whose access has ended', async () => {
-    const s = testService();
+    const s = await testService();
     const old = await accountWithPhone(s);
     await s.admin('POST', `/admin/accounts/${old.accountId}/end-access`);
     await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });
@@ -120,7 +120,7 @@ describe('what wrong recovery codes tell about a number', () => {
   it('answers the same for a number with an account as for one without', async () => {
     const runs = [];
     for (const withAccount of [true, false]) {
-      const s = testService({ recoveryMaxAttempts: 5, recoveryCodeTtl: 600 });
+      const s = await testService({ recoveryMaxAttempts: 5, recoveryCodeTtl: 600 });
       if (withAccount) await accountWithPhone(s);
       expect((await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' })).status).toBe(204);
       const guess = s.outbox.latest(PHONE)?.code === '000000' ? '111111' : '000000';
@@ -144,7 +144,7 @@ describe('recovery from several client addresses', () => {
     s.from(address).post('/v1/auth/recover/confirm', { ...(await newDeviceProof(s)), phone: PHONE, code });
 
   it('a stranger\'s wrong codes do not lock out the owner at another address', async () => {
-    const s = testService({ recoveryMaxAttempts: 5 });
+    const s = await testService({ recoveryMaxAttempts: 5 });
     await accountWithPhone(s);
     await s.from('10.0.0.1').post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });
     const code = s.outbox.latest(PHONE)!.code;
@@ -156,7 +156,7 @@ describe('recovery from several client addresses', () => {
   });
 
   it('stops every address once fifteen wrong codes came from any', async () => {
-    const s = testService({ recoveryMaxAttempts: 5 });
+    const s = await testService({ recoveryMaxAttempts: 5 });
     await accountWithPhone(s);
     await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });
     const code = s.outbox.latest(PHONE)!.code;
@@ -169,7 +169,7 @@ describe('recovery from several client addresses', () => {
   });
 
   it('code requests from one address do not block the owner\'s from another', async () => {
-    const s = testService({ recoveryStartLimit: 3, recoveryWindow: 600 });
+    const s = await testService({ recoveryStartLimit: 3, recoveryWindow: 600 });
     await accountWithPhone(s);
     const start = (address: string) => s.from(address).post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });
     for (let i = 0; i < 3; i += 1) expect((await start('203.0.113.7')).status).toBe(204);
@@ -180,7 +180,7 @@ describe('recovery from several client addresses', () => {
 
 describe('the lost device after a recovery', () => {
   it('no longer signs in with its key', async () => {
-    const s = testService();
+    const s = await testService();
     const old = await accountWithPhone(s);
     const second = await register(s);
     await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });

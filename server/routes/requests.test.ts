@@ -6,13 +6,13 @@ const longTokens = { accessTokenTtl: 30 * 86400 };
 
 describe('reports', () => {
   it('answer a ticket whose status moves on after the review time', async () => {
-    const s = testService({ ...longTokens, tunables: { ticket_review_seconds: 600 } });
+    const s = await testService({ ...longTokens, tunables: { ticket_review_seconds: 600 } });
     const { auth } = await signedIn(s);
     const sent = await s.post('/v1/reports', { number: '0915550001', issue: 'wrong_name', suggested_name: ' Ahmed ', note: 'He changed his number' }, auth);
     expect([sent.status, sent.json!.status]).toEqual([201, 'received']);
     const ticket = String(sent.json!.ticket);
     expect(ticket).toMatch(/^RP-[A-Z2-9]{10}$/);
-    const stored = s.db.prepare('SELECT number, suggested_name FROM tickets WHERE ticket = ?').get(ticket);
+    const stored = await s.db.prepare('SELECT number, suggested_name FROM tickets WHERE ticket = ?').get(ticket);
     expect(stored).toEqual({ number: DEMO_NUMBERS.person, suggested_name: 'Ahmed' });
 
     expect((await s.get(`/v1/reports/${ticket}`, auth)).json).toMatchObject({ ticket, status: 'received', note: null });
@@ -21,7 +21,7 @@ describe('reports', () => {
   });
 
   it('give the same ticket for the same report while it waits', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const body = { number: DEMO_NUMBERS.business, issue: 'not_a_business' };
     const first = await s.post('/v1/reports', body, auth);
@@ -39,20 +39,20 @@ describe('reports', () => {
     [{ number: DEMO_NUMBERS.person, issue: 'other', note: 'x'.repeat(501) }, 'bad-request'],
     [{ number: DEMO_NUMBERS.person, issue: 'other', suggested_name: 7 }, 'bad-request'],
   ])('refuse %j with 400 %s', async (body, slug) => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const answer = await s.post('/v1/reports', body, auth);
     expect([answer.status, answer.slug]).toEqual([400, slug]);
   });
 
   it('accept the issues of the content document', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     expect((await s.post('/v1/reports', { number: DEMO_NUMBERS.person, issue: 'spam' }, auth)).status).toBe(201);
   });
 
   it('are shown to their own account only, and not under the removal path', async () => {
-    const s = testService();
+    const s = await testService();
     const owner = await signedIn(s);
     const other = await signedIn(s);
     const ticket = String((await s.post('/v1/reports', { number: DEMO_NUMBERS.person, issue: 'other' }, owner.auth)).json!.ticket);
@@ -62,7 +62,7 @@ describe('reports', () => {
   });
 
   it('take the status and note an operator sets', async () => {
-    const s = testService({ ...longTokens, tunables: { ticket_review_seconds: 0 } });
+    const s = await testService({ ...longTokens, tunables: { ticket_review_seconds: 0 } });
     const { auth } = await signedIn(s);
     const ticket = String((await s.post('/v1/reports', { number: DEMO_NUMBERS.person, issue: 'other' }, auth)).json!.ticket);
     s.advance(86400);
@@ -74,13 +74,13 @@ describe('reports', () => {
 
 describe('removal requests', () => {
   it('answer a receipt, can be withdrawn while received, and withdrawing again changes nothing', async () => {
-    const s = testService({ removalExpectedDays: 5 });
+    const s = await testService({ removalExpectedDays: 5 });
     const { auth } = await signedIn(s);
     const sent = await s.post('/v1/removal-requests', { number: DEMO_NUMBERS.household, relation: 'owner', contact: '  ', reason: 'Private line' }, auth);
     expect([sent.status, sent.json!.status, sent.json!.expected_days]).toEqual([201, 'received', 5]);
     const ticket = String(sent.json!.ticket);
     expect(ticket).toMatch(/^RM-/);
-    expect(s.db.prepare('SELECT contact, reason, relation FROM tickets WHERE ticket = ?').get(ticket)).toEqual({
+    expect(await s.db.prepare('SELECT contact, reason, relation FROM tickets WHERE ticket = ?').get(ticket)).toEqual({
       contact: null,
       reason: 'Private line',
       relation: 'owner',
@@ -97,7 +97,7 @@ describe('removal requests', () => {
   });
 
   it('are approved after the review time and then cannot be withdrawn', async () => {
-    const s = testService({ ...longTokens });
+    const s = await testService({ ...longTokens });
     const { auth } = await signedIn(s);
     await configure(s, { ticket_review_seconds: 3600 });
     const ticket = String((await s.post('/v1/removal-requests', { number: DEMO_NUMBERS.person, relation: 'other' }, auth)).json!.ticket);
@@ -108,7 +108,7 @@ describe('removal requests', () => {
   });
 
   it('refuse another account and a bad relation', async () => {
-    const s = testService();
+    const s = await testService();
     const owner = await signedIn(s);
     const other = await signedIn(s);
     const ticket = String((await s.post('/v1/removal-requests', { number: DEMO_NUMBERS.person, relation: 'other' }, owner.auth)).json!.ticket);

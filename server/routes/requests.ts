@@ -42,13 +42,13 @@ function optionalTrimmed(body: JsonObject, key: string, max: number): string | n
 /** Reports of wrong entries and removal requests, with their tickets. */
 export function requestRoutes(deps: Deps): { reports: Hono<AppEnv>; removals: Hono<AppEnv> } {
   const { db } = deps;
-  const perAccount = new WindowLimiter(30, 3600_000, deps.now);
+  const perAccount = new WindowLimiter(db, 'ticket', 30, 3600_000, deps.now);
 
-  const status = (c: Context<AppEnv>, kind: TicketKind) => {
-    const found = findTicket(db, c.req.param('ticket') ?? '');
+  const status = async (c: Context<AppEnv>, kind: TicketKind) => {
+    const found = await findTicket(db, c.req.param('ticket') ?? '');
     // Someone else's ticket is answered like an unknown one.
     if (!found || found.kind !== kind || found.account_id !== c.get('auth').accountId) return undefined;
-    return settle(db, found, deps.runtime.tunable('ticket_review_seconds'), deps.now());
+    return await settle(db, found, deps.runtime.tunable('ticket_review_seconds'), deps.now());
   };
   const answer = (row: TicketRow) => ({
     ticket: row.ticket,
@@ -57,9 +57,9 @@ export function requestRoutes(deps: Deps): { reports: Hono<AppEnv>; removals: Ho
     number: row.number,
     updated_at: new Date(row.updated_at).toISOString(),
   });
-  const notFound = (c: Context<AppEnv>) => problem(c, 404, 'not-found', 'No such ticket');
-  const limited = (c: Context<AppEnv>) => {
-    const hit = perAccount.hit(c.get('auth').accountId);
+  const notFound = async (c: Context<AppEnv>) => problem(c, 404, 'not-found', 'No such ticket');
+  const limited = async (c: Context<AppEnv>) => {
+    const hit = await perAccount.hit(c.get('auth').accountId);
     return hit.ok ? undefined : tooMany(c, 'rate-limited', 'Too many requests, try again later', hit.retryAfterSeconds);
   };
 
@@ -77,19 +77,19 @@ export function requestRoutes(deps: Deps): { reports: Hono<AppEnv>; removals: Ho
     if (suggested === undefined || note === undefined) return badRequest(c, '"suggested_name" and "note" must be short texts');
     const account = c.get('auth').accountId;
     // The same report sent again while it waits gets the same ticket.
-    const same = waitingReport(db, account, number, body.issue, suggested, note);
+    const same = await waitingReport(db, account, number, body.issue, suggested, note);
     if (same) return c.json({ ticket: same.ticket, status: 'received' });
-    const refused = limited(c);
+    const refused = await limited(c);
     if (refused) return refused;
     const ticket = newTicket('report');
-    const added = signedInChange(c, deps, () =>
-      addTicket(db, { ticket, kind: 'report', account, number, issue: body.issue as string, suggested, note, relation: null, contact: null, reason: null }, deps.now()),
+    const added = await signedInChange(c, deps, async () =>
+      await addTicket(db, { ticket, kind: 'report', account, number, issue: body.issue as string, suggested, note, relation: null, contact: null, reason: null }, deps.now()),
     );
     if (added instanceof Response) return added;
     return c.json({ ticket, status: 'received' }, 201);
   });
-  reports.get('/:ticket', (c) => {
-    const row = status(c, 'report');
+  reports.get('/:ticket', async (c) => {
+    const row = await status(c, 'report');
     return row ? c.json(answer(row)) : notFound(c);
   });
 
@@ -109,28 +109,28 @@ export function requestRoutes(deps: Deps): { reports: Hono<AppEnv>; removals: Ho
     const account = c.get('auth').accountId;
     const expected = deps.settings.removalExpectedDays;
     // One open request per number and account: asking again answers the waiting one.
-    const open = waitingRemoval(db, account, number);
+    const open = await waitingRemoval(db, account, number);
     if (open) return c.json({ ticket: open.ticket, status: 'received', expected_days: expected });
-    const refused = limited(c);
+    const refused = await limited(c);
     if (refused) return refused;
     const ticket = newTicket('removal');
-    const added = signedInChange(c, deps, () =>
-      addTicket(db, { ticket, kind: 'removal', account, number, issue: null, suggested: null, note: null, relation: body.relation as string, contact, reason }, deps.now()),
+    const added = await signedInChange(c, deps, async () =>
+      await addTicket(db, { ticket, kind: 'removal', account, number, issue: null, suggested: null, note: null, relation: body.relation as string, contact, reason }, deps.now()),
     );
     if (added instanceof Response) return added;
     return c.json({ ticket, status: 'received', expected_days: expected }, 201);
   });
-  removals.get('/:ticket', (c) => {
-    const row = status(c, 'removal');
+  removals.get('/:ticket', async (c) => {
+    const row = await status(c, 'removal');
     return row ? c.json(answer(row)) : notFound(c);
   });
-  removals.post('/:ticket/withdraw', (c) => {
-    const row = status(c, 'removal');
+  removals.post('/:ticket/withdraw', async (c) => {
+    const row = await status(c, 'removal');
     if (!row) return notFound(c);
     if (row.status === 'withdrawn') return c.json(answer(row));
     if (row.status !== 'received') return problem(c, 409, 'not-withdrawable', 'This request has already been decided');
-    withdrawTicket(db, row.ticket, deps.now());
-    return c.json(answer(findTicket(db, row.ticket)!));
+    await withdrawTicket(db, row.ticket, deps.now());
+    return c.json(answer((await findTicket(db, row.ticket))!));
   });
 
   return { reports, removals };

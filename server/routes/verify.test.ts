@@ -8,20 +8,20 @@ const otherThan = (right: string) => (right === '000000' ? '111111' : '000000');
 
 describe('phone verification', () => {
   it('sends a code through the outbox only and grants the bonus once confirmed', async () => {
-    const s = testService({ tunables: { verify_bonus: 50, start_credits: 10 } });
+    const s = await testService({ tunables: { verify_bonus: 50, start_credits: 10 } });
     const { auth, accountId } = await signedIn(s);
     const start = await s.post('/v1/verify/start', { phone: '091 234 5678', lang: 'en' }, auth);
     expect([start.status, start.json]).toEqual([204, undefined]);
     const message = s.outbox.latest(PHONE)!;
     expect([message.kind, message.text]).toEqual(['verify', `Your Numora verification code: ${message.code}`]);
-    const stored = s.db.prepare('SELECT code_hash FROM phone_codes').all() as { code_hash: string }[];
+    const stored = await s.db.prepare('SELECT code_hash FROM phone_codes').all() as { code_hash: string }[];
     expect(stored.map((r) => r.code_hash)).not.toContain(message.code);
 
     const wrong = await s.post('/v1/verify/confirm', { phone: PHONE, code: otherThan(message.code), contact_optin: false }, auth);
     expect([wrong.status, wrong.slug]).toEqual([400, 'wrong-code']);
     const ok = await s.post('/v1/verify/confirm', { phone: PHONE, code: ` ${message.code} `, contact_optin: true }, auth);
     expect([ok.status, ok.json]).toEqual([200, { bonus: 50, credit_balance: 60, phone: PHONE }]);
-    expect(s.db.prepare('SELECT phone, contact_optin FROM accounts WHERE id = ?').get(accountId)).toEqual({ phone: PHONE, contact_optin: 1 });
+    expect(await s.db.prepare('SELECT phone, contact_optin FROM accounts WHERE id = ?').get(accountId)).toEqual({ phone: PHONE, contact_optin: 1 });
     expect((await s.get('/v1/me/usage', auth)).json!.tier).toBe('verified');
     expect((await s.get('/v1/notices', auth)).json!.notices).toMatchObject([{ kind: 'credit', amount: 50 }]);
 
@@ -37,7 +37,7 @@ describe('phone verification', () => {
     ['code-expired', 400],
     ['too-many-attempts', 429],
   ])('reaches %s (%i)', async (slug, status) => {
-    const s = testService({ verifyStartLimit: 3, verifyCodeTtl: 600, verifyMaxAttempts: 2, sendFailNumbers: ['+218910000000'] });
+    const s = await testService({ verifyStartLimit: 3, verifyCodeTtl: 600, verifyMaxAttempts: 2, sendFailNumbers: ['+218910000000'] });
     const { auth } = await signedIn(s);
     const start = (phone: string) => s.post('/v1/verify/start', { phone, lang: 'ar' }, auth);
     const confirm = (typed: string) => s.post('/v1/verify/confirm', { phone: PHONE, code: typed, contact_optin: false }, auth);
@@ -79,7 +79,7 @@ describe('phone verification', () => {
     ['a fixed range not in service', '0871234567', '+218871234567'],
     ['a foreign number', '+44 20 7946 0000', '+442079460000'],
   ])('sends no code to %s', async (_what, typed, sentTo) => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const answer = await s.post('/v1/verify/start', { phone: typed, lang: 'ar' }, auth);
     expect([answer.status, answer.slug]).toEqual([400, 'unsupported-number']);
@@ -87,7 +87,7 @@ describe('phone verification', () => {
   });
 
   it.each(['218912345678', '+218 (0)91 234 5678', '00218 91 234 5678', '۰۹۱۲۳۴۵۶۷۸'])('reads %j as the same phone', async (typed) => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     expect((await s.post('/v1/verify/start', { phone: typed, lang: 'en' }, auth)).status).toBe(204);
     const confirmed = await s.post('/v1/verify/confirm', { phone: typed, code: code(s), contact_optin: false }, auth);
@@ -95,7 +95,7 @@ describe('phone verification', () => {
   });
 
   it('gives the bonus to a phone only once, even on another account', async () => {
-    const s = testService({ tunables: { verify_bonus: 50 } });
+    const s = await testService({ tunables: { verify_bonus: 50 } });
     const first = await signedIn(s);
     await s.post('/v1/verify/start', { phone: PHONE, lang: 'ar' }, first.auth);
     expect((await s.post('/v1/verify/confirm', { phone: PHONE, code: code(s), contact_optin: false }, first.auth)).json!.bonus).toBe(50);
@@ -108,7 +108,7 @@ describe('phone verification', () => {
   });
 
   it('confirms a pending referral: both sides get their credits', async () => {
-    const s = testService({ tunables: { verify_bonus: 0, start_credits: 0, referral_reward_referee: 10, referral_reward_referrer: 20 } });
+    const s = await testService({ tunables: { verify_bonus: 0, start_credits: 0, referral_reward_referee: 10, referral_reward_referrer: 20 } });
     const referrer = await signedIn(s, { phone: '+218923456789' });
     const referralCode = String((await s.get('/v1/me/referral', referrer.auth)).json!.code);
     const friend = await signedIn(s);
@@ -129,7 +129,7 @@ describe('what wrong verification codes tell about a number', () => {
   it('answers the same for a number held by another account as for a free one', async () => {
     const runs = [];
     for (const held of [false, true]) {
-      const s = testService({ verifyMaxAttempts: 5, verifyCodeTtl: 600 });
+      const s = await testService({ verifyMaxAttempts: 5, verifyCodeTtl: 600 });
       if (held) await signedIn(s, { phone: PHONE });
       const { auth } = await signedIn(s);
       expect((await s.post('/v1/verify/start', { phone: PHONE, lang: 'ar' }, auth)).status).toBe(204);
@@ -157,7 +157,7 @@ describe('code requests for a number', () => {
     ['verification', '/v1/verify/start', 'phone'],
     ['claim', '/v1/web/claims/start', 'number'],
   ])('of one account do not block another account\'s %s code; all accounts together meet a higher cap', async (_kind, path, key) => {
-    const s = testService({ verifyStartLimit: 3, verifyWindow: 600 });
+    const s = await testService({ verifyStartLimit: 3, verifyWindow: 600 });
     const start = async (auth: Record<string, string>) => (await s.post(path, { [key]: PHONE, lang: 'ar' }, auth)).status;
     const others = [await signedIn(s), await signedIn(s), await signedIn(s)];
     for (let i = 0; i < 3; i += 1) expect(await start(others[0]!.auth)).toBe(204);
@@ -184,7 +184,7 @@ describe('number claims', () => {
   };
 
   it('hide a number from lookups and the directory and show it again with the claim token', async () => {
-    const s = testService({ tunables: { free_lookups: 50, free_lookups_unverified: 50 } });
+    const s = await testService({ tunables: { free_lookups: 50, free_lookups_unverified: 50 } });
     const { auth } = await signedIn(s, { phone: PHONE });
     const other = await signedIn(s, { phone: '+218923456789' });
     expect((await s.post('/v1/web/claims/start', { number: '021 555 0003', lang: 'ar' }, auth)).status).toBe(204);
@@ -210,7 +210,7 @@ describe('number claims', () => {
   });
 
   it('refuse an expired, unknown or foreign claim token with claim-expired', async () => {
-    const s = testService({ claimTokenTtl: 900, accessTokenTtl: 86400 });
+    const s = await testService({ claimTokenTtl: 900, accessTokenTtl: 86400 });
     const { auth } = await signedIn(s);
     const other = await signedIn(s);
     await s.post('/v1/web/claims/start', { number: DEMO_NUMBERS.person, lang: 'en' }, auth);
@@ -228,11 +228,11 @@ describe('number claims', () => {
     s.advance(901);
     const late = await s.post('/v1/web/claims/remove', '{}', { ...auth, 'X-Claim-Token': token });
     expect([late.status, late.slug]).toEqual([403, 'claim-expired']);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM hidden_numbers').get()).toEqual({ n: 0 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM hidden_numbers').get()).toEqual({ n: 0 });
   });
 
   it('use the slugs of verification for codes', async () => {
-    const s = testService({ verifyMaxAttempts: 1 });
+    const s = await testService({ verifyMaxAttempts: 1 });
     const { auth } = await signedIn(s);
     expect((await s.post('/v1/web/claims/start', { number: '+2189', lang: 'ar' }, auth)).slug).toBe('unsupported-number');
     expect((await s.post('/v1/web/claims/start', { number: '+218910000000', lang: 'ar' }, auth)).slug).toBe('send-failed');
@@ -246,7 +246,7 @@ describe('number claims', () => {
 
 describe('recovery limit', () => {
   it('refuses a recovery beyond the limit within thirty days', async () => {
-    const s = testService({ recoveryLimit: 1, recoveryStartLimit: 10 });
+    const s = await testService({ recoveryLimit: 1, recoveryStartLimit: 10 });
     await signedIn(s, { phone: PHONE });
     const recover = async () => {
       await s.post('/v1/auth/recover/start', { phone: PHONE, lang: 'ar' });
@@ -260,7 +260,7 @@ describe('recovery limit', () => {
 
 describe('claims from a dev server on another origin', () => {
   it('may send the claim token header', async () => {
-    const s = testService({ corsOrigins: ['http://localhost:5173'] });
+    const s = await testService({ corsOrigins: ['http://localhost:5173'] });
     const preflight = await s.app.request('/v1/web/claims/remove', {
       method: 'OPTIONS',
       headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-claim-token' },
@@ -271,7 +271,7 @@ describe('claims from a dev server on another origin', () => {
 
 describe('numbers of other accounts', () => {
   it('are not told apart from free ones before the code, and get no code', async () => {
-    const s = testService({ verifyStartLimit: 3 });
+    const s = await testService({ verifyStartLimit: 3 });
     await signedIn(s, { phone: PHONE });
     const { auth } = await signedIn(s);
     const free = '+218912345677';
@@ -290,7 +290,7 @@ describe('numbers of other accounts', () => {
   });
 
   it('a phone brings referral rewards once, even through a new account', async () => {
-    const s = testService({ tunables: { verify_bonus: 0, start_credits: 0, referral_reward_referee: 10, referral_reward_referrer: 20 } });
+    const s = await testService({ tunables: { verify_bonus: 0, start_credits: 0, referral_reward_referee: 10, referral_reward_referrer: 20 } });
     const referrer = await signedIn(s, { phone: '+218923456789' });
     const referralCode = String((await s.get('/v1/me/referral', referrer.auth)).json!.code);
     const credits = [];

@@ -10,6 +10,7 @@ import { randomToken } from '../crypto.ts';
 import { isHidden, setHidden } from '../store/caller-data.ts';
 import { addClaimToken, firstForPhone, liveClaim, newPhoneCode, setVerifiedPhone, usePhoneCode } from '../store/phone-codes.ts';
 import { phoneHolder } from '../store/accounts.ts';
+import { isConstraintError } from '../store/db.ts';
 import { confirmReferral } from '../store/referrals.ts';
 import { accountState, giftCredits } from '../store/wallet.ts';
 
@@ -22,22 +23,22 @@ const CLAIM_TEXT = {
   en: (code: string) => `Your Numora code to claim this number: ${code}`,
 };
 
-const unsupported = (c: Context<AppEnv>) => problem(c, 400, 'unsupported-number', 'This number is not supported');
+const unsupported = async (c: Context<AppEnv>) => problem(c, 400, 'unsupported-number', 'This number is not supported');
 
 /**
  * Limits codes per account and phone, so nobody floods a phone with messages. One account's
  * requests do not use up another's (the owner's) for the same number; all accounts together
  * meet a higher cap per phone, and each account one over all its phones.
  */
-function codeLimiters(deps: Deps) {
+function codeLimiters(deps: Deps, purpose: 'verify' | 'claim') {
   const windowMs = deps.settings.verifyWindow * 1000;
   const limit = deps.settings.verifyStartLimit;
-  const perAccountPhone = new WindowLimiter(limit, windowMs, deps.now);
-  const perPhone = new WindowLimiter(limit * 3, windowMs, deps.now);
-  const perAccount = new WindowLimiter(limit * 3, windowMs, deps.now);
-  return (c: Context<AppEnv>, phone: string): Response | undefined => {
+  const perAccountPhone = new WindowLimiter(deps.db, `${purpose}-account-phone`, limit, windowMs, deps.now);
+  const perPhone = new WindowLimiter(deps.db, `${purpose}-phone`, limit * 3, windowMs, deps.now);
+  const perAccount = new WindowLimiter(deps.db, `${purpose}-account`, limit * 3, windowMs, deps.now);
+  return async (c: Context<AppEnv>, phone: string): Promise<Response | undefined> => {
     const accountId = c.get('auth').accountId;
-    const hit = hitAll([
+    const hit = await hitAll([
       [perAccountPhone, `${accountId} ${phone}`],
       [perPhone, phone],
       [perAccount, accountId],
@@ -51,26 +52,26 @@ export function verifyRoutes(deps: Deps): Hono<AppEnv> {
   const { db, settings } = deps;
   const app = new Hono<AppEnv>();
   app.use('*', requireAuth(deps));
-  const limit = codeLimiters(deps);
+  const limit = codeLimiters(deps, 'verify');
 
-  const alreadyVerified = (c: Context<AppEnv>) => problem(c, 409, 'already-verified', 'This account’s number is verified already');
-  const inUse = (c: Context<AppEnv>) => problem(c, 409, 'number-in-use', 'Another account has this number');
+  const alreadyVerified = async (c: Context<AppEnv>) => problem(c, 409, 'already-verified', 'This account’s number is verified already');
+  const inUse = async (c: Context<AppEnv>) => problem(c, 409, 'number-in-use', 'Another account has this number');
 
   app.post('/start', async (c) => {
     const body = await jsonObject(c);
     if (!body) return badRequest(c);
     const phone = normalizeNumber(body.phone);
     if (!phone) return unsupported(c);
-    const limited = limit(c, phone);
+    const limited = await limit(c, phone);
     if (limited) return limited;
     const accountId = c.get('auth').accountId;
-    if (accountState(db, accountId).verified) return alreadyVerified(c);
+    if ((await accountState(db, accountId)).verified) return alreadyVerified(c);
     if (sendFails(deps, phone)) return problem(c, 502, 'send-failed', 'The code could not be sent');
-    const code = newPhoneCode(db, 'verify', accountId, phone, deps.now(), settings.verifyCodeTtl);
+    const code = await newPhoneCode(db, 'verify', accountId, phone, deps.now(), settings.verifyCodeTtl);
     // Another account's number gets a code that is never sent: wrong guesses, the attempt limit
     // and the expiry answer as for a free number, so whose number it is stays untold to someone
     // who cannot read its messages.
-    if (phoneHolder(db, phone, accountId)) return c.body(null, 204);
+    if (await phoneHolder(db, phone, accountId)) return c.body(null, 204);
     deps.outbox.send(phone, 'verify', code, (body.lang === 'en' ? VERIFY_TEXT.en : VERIFY_TEXT.ar)(code));
     return c.body(null, 204);
   });
@@ -81,29 +82,33 @@ export function verifyRoutes(deps: Deps): Hono<AppEnv> {
     const phone = normalizeNumber(body.phone);
     if (!phone) return unsupported(c);
     const accountId = c.get('auth').accountId;
-    if (accountState(db, accountId).verified) return alreadyVerified(c);
+    if ((await accountState(db, accountId)).verified) return alreadyVerified(c);
     // The code first: only its reader learns that another account took the number meanwhile.
-    const pending = checkPhoneCode(c, deps, 'verify', phone, body.code);
+    const pending = await checkPhoneCode(c, deps, 'verify', phone, body.code);
     if (pending instanceof Response) return pending;
-    if (phoneHolder(db, phone, accountId)) return inUse(c);
+    if (await phoneHolder(db, phone, accountId)) return inUse(c);
 
     const now = deps.now();
     try {
-      const result = signedInChange(c, deps, () => {
-        usePhoneCode(db, pending.id, now);
-        setVerifiedPhone(db, accountId, phone, now, body.contact_optin === true);
+      const result = await signedInChange(c, deps, async () => {
+        // One verification of an account at a time (signedInChange holds its row); the code works once.
+        if ((await accountState(db, accountId)).verified) return 'verified' as const;
+        if (!(await usePhoneCode(db, pending.id, now))) return 'used' as const;
+        await setVerifiedPhone(db, accountId, phone, now, body.contact_optin === true);
         // A phone earns the bonus once, whichever account verifies it.
-        const bonus = firstForPhone(db, 'bonus', phone, deps.phoneKey, now) ? deps.runtime.tunable('verify_bonus') : 0;
-        if (bonus > 0) giftCredits(db, accountId, bonus, now);
+        const bonus = (await firstForPhone(db, 'bonus', phone, deps.phoneKey, now)) ? deps.runtime.tunable('verify_bonus') : 0;
+        if (bonus > 0) await giftCredits(db, accountId, bonus, now);
         // A pending referral counts from now on; its reward comes with its own notice.
-        confirmReferral(deps, accountId, phone);
-        return { bonus, credit_balance: accountState(db, accountId).credits };
+        await confirmReferral(deps, accountId, phone);
+        return { bonus, credit_balance: (await accountState(db, accountId)).credits };
       });
       if (result instanceof Response) return result;
+      if (result === 'verified') return alreadyVerified(c);
+      if (result === 'used') return problem(c, 400, 'wrong-code', 'The code is not right');
       return c.json({ ...result, phone });
     } catch (error) {
       // Another account took the number between the check and the write.
-      if (error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')) return inUse(c);
+      if (isConstraintError(error)) return inUse(c);
       throw error;
     }
   });
@@ -120,17 +125,17 @@ export function claimRoutes(deps: Deps): Hono<AppEnv> {
   const { db, settings } = deps;
   const app = new Hono<AppEnv>();
   app.use('*', requireAuth(deps));
-  const limit = codeLimiters(deps);
+  const limit = codeLimiters(deps, 'claim');
 
   app.post('/start', async (c) => {
     const body = await jsonObject(c);
     if (!body) return badRequest(c);
     const number = normalizeNumber(body.number);
     if (!number) return unsupported(c);
-    const limited = limit(c, number);
+    const limited = await limit(c, number);
     if (limited) return limited;
     if (sendFails(deps, number)) return problem(c, 502, 'send-failed', 'The code could not be sent');
-    const code = newPhoneCode(db, 'claim', c.get('auth').accountId, number, deps.now(), settings.verifyCodeTtl);
+    const code = await newPhoneCode(db, 'claim', c.get('auth').accountId, number, deps.now(), settings.verifyCodeTtl);
     deps.outbox.send(number, 'claim', code, (body.lang === 'en' ? CLAIM_TEXT.en : CLAIM_TEXT.ar)(code));
     return c.body(null, 204);
   });
@@ -140,22 +145,25 @@ export function claimRoutes(deps: Deps): Hono<AppEnv> {
     if (!body || typeof body.code !== 'string') return badRequest(c, 'Give "number" and "code"');
     const number = normalizeNumber(body.number);
     if (!number) return unsupported(c);
-    const pending = checkPhoneCode(c, deps, 'claim', number, body.code);
+    const pending = await checkPhoneCode(c, deps, 'claim', number, body.code);
     if (pending instanceof Response) return pending;
     const now = deps.now();
     const token = randomToken();
-    const made = signedInChange(c, deps, () => {
-      usePhoneCode(db, pending.id, now);
-      addClaimToken(db, token, c.get('auth').accountId, number, now, settings.claimTokenTtl);
+    const made = await signedInChange(c, deps, async () => {
+      // The code works once: a request that used it meanwhile gets the token, this one nothing.
+      if (!(await usePhoneCode(db, pending.id, now))) return false;
+      await addClaimToken(db, token, c.get('auth').accountId, number, now, settings.claimTokenTtl);
+      return true;
     });
     if (made instanceof Response) return made;
-    return c.json({ token, removed: isHidden(db, number), number, expires_in: settings.claimTokenTtl });
+    if (!made) return problem(c, 400, 'wrong-code', 'The code is not right');
+    return c.json({ token, removed: await isHidden(db, number), number, expires_in: settings.claimTokenTtl });
   });
 
-  const change = (hidden: boolean) => (c: Context<AppEnv>) => {
-    const claim = liveClaim(db, c.req.header('X-Claim-Token') ?? '', c.get('auth').accountId, deps.now());
+  const change = (hidden: boolean) => async (c: Context<AppEnv>) => {
+    const claim = await liveClaim(db, c.req.header('X-Claim-Token') ?? '', c.get('auth').accountId, deps.now());
     if (!claim) return problem(c, 403, 'claim-expired', 'This claim is no longer valid; confirm the number again');
-    setHidden(db, claim.number, hidden, c.get('auth').accountId, deps.now());
+    await setHidden(db, claim.number, hidden, c.get('auth').accountId, deps.now());
     return c.json({ removed: hidden, number: claim.number });
   };
   app.post('/remove', change(true));

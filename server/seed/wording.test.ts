@@ -40,7 +40,7 @@ describe('service texts', () => {
   });
 
   it('every code sent by SMS names the app as the app does, in both languages', async () => {
-    const s = testService();
+    const s = await testService();
     const owner = '+218923456789';
     const other = '+218912345678';
     await signedIn(s, { phone: owner });

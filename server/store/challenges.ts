@@ -3,18 +3,18 @@ import type { Db } from './db.ts';
 
 export type ChallengePurpose = 'token' | 'register';
 
-export function createChallenge(
+export async function createChallenge(
   db: Db,
   purpose: ChallengePurpose,
   deviceId: string | null,
   now: number,
   ttlSeconds: number,
-): { id: string; challenge: Buffer } {
+): Promise<{ id: string; challenge: Buffer }> {
   // Spent and expired challenges are of no further use.
-  db.prepare('DELETE FROM challenges WHERE expires_at <= ? OR used_at IS NOT NULL').run(now);
+  await db.prepare('DELETE FROM challenges WHERE expires_at <= ? OR used_at IS NOT NULL').run(now);
   const id = randomUUID();
   const challenge = randomBytes(32);
-  db.prepare('INSERT INTO challenges (id, challenge, purpose, device_id, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO challenges (id, challenge, purpose, device_id, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     id,
     challenge,
     purpose,
@@ -28,13 +28,13 @@ export function createChallenge(
  * Uses up a challenge: its bytes and bound device when it exists, has this purpose, is
  * unexpired and was never used; undefined otherwise. A challenge works at most once.
  */
-export function consumeChallenge(
+export async function consumeChallenge(
   db: Db,
   id: string,
   purpose: ChallengePurpose,
   now: number,
-): { challenge: Buffer; deviceId: string | null } | undefined {
-  const row = db
+): Promise<{ challenge: Buffer; deviceId: string | null } | undefined> {
+  const row = await db
     .prepare(
       `UPDATE challenges SET used_at = ?
        WHERE id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?

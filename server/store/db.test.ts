@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { openDb } from './db.ts';
 
 describe('openDb', () => {
-  it('adds the newer account columns to a database of an earlier version and keeps its rows', () => {
+  it('adds the newer account columns to a database of an earlier version and keeps its rows', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'numora-old-'));
     try {
       const file = join(dir, 'numora.db');
@@ -16,12 +16,12 @@ describe('openDb', () => {
         INSERT INTO accounts (id, created_at) VALUES ('a1', 1);`);
       old.close();
       const db = openDb(file);
-      expect(db.prepare('SELECT id, credits, access_ends_at, referral_state FROM accounts').all()).toEqual([
+      expect(await db.prepare('SELECT id, credits, access_ends_at, referral_state FROM accounts').all()).toEqual([
         { id: 'a1', credits: 0, access_ends_at: null, referral_state: null },
       ]);
-      db.close();
+      await db.close();
       // A second opening finds nothing to add.
-      openDb(file).close();
+      await openDb(file).close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

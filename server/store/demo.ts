@@ -1,7 +1,8 @@
-import type { Db } from './db.ts';
-import { generateDemoData } from '../demo/generate.ts';
+import type { Db, SqliteDb } from './db.ts';
+import { generateDemoData, type DemoData } from '../demo/generate.ts';
 import { fold } from '../search-text.ts';
 import { clearDirectoryIndex, directoryIndexer } from './directory.ts';
+import { businessSearchText, writeDemoDataPg } from './demo-pg.ts';
 
 // Bump when the generator's output changes, so file databases get the new data.
 const GENERATOR_VERSION = 4;
@@ -11,14 +12,20 @@ const GENERATOR_VERSION = 4;
  * it. Caller data and the directory are replaced as a whole, in one transaction; what users
  * did (hidden numbers, tickets, usage) lives in other tables and stays.
  */
-export function loadDemoData(db: Db, seed: number, numbers: number, businesses: number): { loaded: boolean } {
+export async function loadDemoData(db: Db, seed: number, numbers: number, businesses: number): Promise<{ loaded: boolean }> {
   const stamp = `${GENERATOR_VERSION}:${seed}:${numbers}:${businesses}`;
-  const current = db.prepare("SELECT value FROM runtime_settings WHERE key = 'demo:stamp'").get() as
+  const current = (await db.prepare("SELECT value FROM runtime_settings WHERE key = 'demo:stamp'").get()) as
     | { value: string }
     | undefined;
   if (current?.value === stamp) return { loaded: false };
 
   const data = generateDemoData(seed, numbers, businesses);
+  if (db.sqlite) writeDemoData(db.sqlite, data, stamp);
+  else return { loaded: await writeDemoDataPg(db, data, stamp) };
+  return { loaded: true };
+}
+
+function writeDemoData(db: SqliteDb, data: DemoData, stamp: string): void {
   const write = db.transaction(() => {
     db.exec('DELETE FROM entry_tags; DELETE FROM entry_names; DELETE FROM entries; DELETE FROM business_numbers; DELETE FROM businesses;');
     clearDirectoryIndex(db);
@@ -38,7 +45,7 @@ export function loadDemoData(db: Db, seed: number, numbers: number, businesses: 
     const indexBusiness = directoryIndexer(db);
     const businessNumber = db.prepare('INSERT INTO business_numbers (business_id, position, number) VALUES (?, ?, ?)');
     for (const b of data.businesses) {
-      const searchText = `${fold(b.name)} | ${fold(b.alias)}`;
+      const searchText = businessSearchText(b);
       business.run(b.id, b.name, b.category, b.city.ar, fold(b.name), searchText, b.numbers.join(' '));
       b.numbers.forEach((n, i) => businessNumber.run(b.id, i, n));
       indexBusiness(b.id, searchText, b.numbers);
@@ -48,5 +55,4 @@ export function loadDemoData(db: Db, seed: number, numbers: number, businesses: 
     ).run(stamp);
   });
   write();
-  return { loaded: true };
 }

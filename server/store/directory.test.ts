@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { createService } from '../app.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createService, type Service } from '../app.ts';
 import { CITIES } from '../places.ts';
 import { fold } from '../search-text.ts';
-import type { Db } from './db.ts';
+import { newTestDatabase, TEST_PG_URL } from '../test-kit.ts';
+import type { SqliteDb as Db } from './db.ts';
 import { DirectorySearch, queryDigits, START, type DirectoryQuery, type DirectoryRow, type Position } from './directory.ts';
+import { PgDirectorySearch, type DirectoryPages } from './directory-pg.ts';
 
 const PAGE = 21;
 
@@ -32,11 +34,11 @@ function scanPage(db: Db, query: DirectoryQuery, from: Position): DirectoryRow[]
 }
 
 /** Every page of a search, following the last row of each. */
-function allPages(page: (from: Position) => DirectoryRow[]): DirectoryRow[] {
+async function allPages(page: (from: Position) => DirectoryRow[] | Promise<DirectoryRow[]>): Promise<DirectoryRow[]> {
   const out: DirectoryRow[] = [];
   let from = START;
   for (;;) {
-    const rows = page(from);
+    const rows = await page(from);
     out.push(...rows.slice(0, PAGE - 1));
     if (rows.length < PAGE) return out;
     const last = rows[PAGE - 2]!;
@@ -58,30 +60,47 @@ const FILTERS: Omit<DirectoryQuery, 'q' | 'digits'>[] = [
   { category: 'food', city: CITIES[0]!.ar, prefer: CITIES[1]!.ar },
 ];
 
+// The same demo data on both stores (same generator, same seed); PostgreSQL's search, when a
+// server is at hand (NUMORA_TEST_PG_URL), must give exactly what a scan of the SQLite data gives.
 describe('directory search with indexes', () => {
-  const service = createService({ db: ':memory:', outboxLog: false, staticDir: '/nonexistent' });
-  const { db } = service;
-  // A hidden number: a business whose only numbers are hidden is not listed.
-  const hidden = db.prepare('SELECT number FROM business_numbers WHERE business_id = (SELECT MIN(business_id) FROM business_numbers WHERE position = 0 AND business_id > 1)').all() as { number: string }[];
-  for (const { number } of hidden) db.prepare('INSERT INTO hidden_numbers (number, hidden_at) VALUES (?, 0)').run(number);
+  let service: Service;
+  let db: Db;
+  let postgres: Service | undefined;
+  // Always through the indexed candidates, always walking the ordering, and the usual choice;
+  // then PostgreSQL's.
+  const searches: DirectoryPages[] = [];
 
-  // Always through the indexed candidates, always walking the ordering, and the usual choice.
-  const searches = [new DirectorySearch(db, Number.MAX_SAFE_INTEGER), new DirectorySearch(db, -1), new DirectorySearch(db)];
+  beforeAll(async () => {
+    service = await createService({ db: ':memory:', outboxLog: false, staticDir: '/nonexistent' });
+    db = service.db.sqlite!;
+    // A hidden number: a business whose only numbers are hidden is not listed.
+    const hidden = db.prepare('SELECT number FROM business_numbers WHERE business_id = (SELECT MIN(business_id) FROM business_numbers WHERE position = 0 AND business_id > 1)').all() as { number: string }[];
+    for (const { number } of hidden) db.prepare('INSERT INTO hidden_numbers (number, hidden_at) VALUES (?, 0)').run(number);
+    searches.push(new DirectorySearch(db, Number.MAX_SAFE_INTEGER), new DirectorySearch(db, -1), new DirectorySearch(db));
+    if (TEST_PG_URL) {
+      postgres = await createService({ databaseUrl: await newTestDatabase(TEST_PG_URL, 'directory'), outboxLog: false, staticDir: '/nonexistent' });
+      for (const { number } of hidden) await postgres.db.prepare('INSERT INTO hidden_numbers (number, hidden_at) VALUES (?, 0)').run(number);
+      searches.push(new PgDirectorySearch(postgres.db));
+    }
+  }, 60_000);
+  afterAll(async () => {
+    await postgres?.close();
+  });
 
-  it.each(TEXTS)('finds exactly what a scan finds for %j', (text) => {
+  it.each(TEXTS)('finds exactly what a scan finds for %j', async (text) => {
     for (const filters of FILTERS) {
       const query: DirectoryQuery = { ...filters, q: fold(text), digits: queryDigits(text) };
-      const expected = allPages((from) => scanPage(db, query, from));
-      for (const search of searches) expect(allPages((from) => search.page(query, from, PAGE))).toEqual(expected);
+      const expected = await allPages((from) => scanPage(db, query, from));
+      for (const search of searches) expect(await allPages((from) => search.page(query, from, PAGE))).toEqual(expected);
     }
   });
 
-  it('without text lists exactly what a scan lists', () => {
+  it('without text lists exactly what a scan lists', async () => {
     for (const filters of FILTERS.slice(1)) {
       const query: DirectoryQuery = { ...filters, q: '', digits: '' };
-      const expected = allPages((from) => scanPage(db, query, from));
+      const expected = await allPages((from) => scanPage(db, query, from));
       expect(expected.length).toBeGreaterThan(0);
-      expect(allPages((from) => searches[2]!.page(query, from, PAGE))).toEqual(expected);
+      for (const search of [searches[2]!, ...searches.slice(3)]) expect(await allPages((from) => search.page(query, from, PAGE))).toEqual(expected);
     }
   });
 
@@ -91,15 +110,18 @@ describe('directory search with indexes', () => {
     expect(counts.filter((n) => n === PAGE).length).toBeGreaterThan(3);
   });
 
-  it('forgets remembered pages when a number is hidden or shown again', () => {
-    const search = new DirectorySearch(db);
-    const query: DirectoryQuery = { q: fold('الشفاء'), digits: '', category: null, city: null, prefer: null };
-    const before = search.page(query, START, PAGE).map((r) => r.id);
-    expect(before).toContain(1);
-    const numbers = db.prepare('SELECT number FROM business_numbers WHERE business_id = 1').pluck().all() as string[];
-    for (const number of numbers) db.prepare('INSERT INTO hidden_numbers (number, hidden_at) VALUES (?, 0)').run(number);
-    expect(search.page(query, START, PAGE).map((r) => r.id)).not.toContain(1);
-    db.prepare('DELETE FROM hidden_numbers WHERE number = ?').run(numbers[0]);
-    expect(search.page(query, START, PAGE).map((r) => r.id)).toEqual(before);
+  it('forgets remembered pages when a number is hidden or shown again', async () => {
+    const stores = [{ store: service.db, search: new DirectorySearch(db) as DirectoryPages }];
+    if (postgres) stores.push({ store: postgres.db, search: new PgDirectorySearch(postgres.db) });
+    for (const { store, search } of stores) {
+      const query: DirectoryQuery = { q: fold('الشفاء'), digits: '', category: null, city: null, prefer: null };
+      const before = (await search.page(query, START, PAGE)).map((r) => r.id);
+      expect(before).toContain(1);
+      const numbers = (await store.prepare('SELECT number FROM business_numbers WHERE business_id = 1').pluck().all()) as string[];
+      for (const number of numbers) await store.prepare('INSERT INTO hidden_numbers (number, hidden_at) VALUES (?, 0)').run(number);
+      expect((await search.page(query, START, PAGE)).map((r) => r.id)).not.toContain(1);
+      await store.prepare('DELETE FROM hidden_numbers WHERE number = ?').run(numbers[0]);
+      expect((await search.page(query, START, PAGE)).map((r) => r.id)).toEqual(before);
+    }
   });
 });

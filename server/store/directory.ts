@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import { westernDigits } from '../../common/phone-plan.ts';
-import type { Db } from './db.ts';
+import type { Db, SqliteDb } from './db.ts';
 
 /** Where the next page starts: after this position of the ordering. */
 export interface Position {
@@ -46,7 +46,7 @@ export function queryDigits(query: string): string {
  * Writes a business's text into the indexes: its folded search text, and its numbers.
  * Used with the demo data (store/demo.ts).
  */
-export function directoryIndexer(db: Db): (id: number, searchText: string, numbers: readonly string[]) => void {
+export function directoryIndexer(db: SqliteDb): (id: number, searchText: string, numbers: readonly string[]) => void {
   const text = db.prepare('INSERT INTO business_search (rowid, search_text, numbers) VALUES (?, ?, ?)');
   const gram = db.prepare('INSERT INTO business_grams (gram, business_id) VALUES (?, ?)');
   return (id, searchText, numbers) => {
@@ -55,7 +55,7 @@ export function directoryIndexer(db: Db): (id: number, searchText: string, numbe
   };
 }
 
-export function clearDirectoryIndex(db: Db): void {
+export function clearDirectoryIndex(db: SqliteDb): void {
   db.exec('DELETE FROM business_search; DELETE FROM business_grams;');
 }
 
@@ -98,7 +98,7 @@ export class DirectorySearch {
   private version = -1;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: SqliteDb,
     private readonly sparseLimit = SPARSE_LIMIT,
   ) {}
 
@@ -252,11 +252,16 @@ export class DirectorySearch {
   }
 }
 
-/** The key that signs directory cursors: made once per database, so cursors survive restarts. */
-export function cursorKey(db: Db): Buffer {
-  const row = db.prepare("SELECT value FROM runtime_settings WHERE key = 'directory:cursor-key'").get() as { value: string } | undefined;
+/**
+ * The key that signs directory cursors: made once per database, so cursors survive restarts
+ * and hold on every instance of the service.
+ */
+export async function cursorKey(db: Db): Promise<Buffer> {
+  const read = async () =>
+    (await db.prepare("SELECT value FROM runtime_settings WHERE key = 'directory:cursor-key'").get()) as { value: string } | undefined;
+  const row = await read();
   if (row) return Buffer.from(row.value, 'base64url');
-  const key = randomBytes(32);
-  db.prepare("INSERT INTO runtime_settings (key, value) VALUES ('directory:cursor-key', ?)").run(key.toString('base64url'));
-  return key;
+  // Instances starting together each offer one; the first stored wins.
+  await db.prepare("INSERT OR IGNORE INTO runtime_settings (key, value) VALUES ('directory:cursor-key', ?)").run(randomBytes(32).toString('base64url'));
+  return Buffer.from((await read())!.value, 'base64url');
 }

@@ -1,13 +1,13 @@
 import type { Db } from './db.ts';
 import { sha256Hex } from '../crypto.ts';
 
-export function recordSponsorEvent(db: Db, accountId: string, sponsorId: number, type: string, ctx: string | null, now: number): void {
-  db.prepare('INSERT INTO sponsor_events (account_id, sponsor_id, type, ctx, at) VALUES (?, ?, ?, ?, ?)').run(accountId, sponsorId, type, ctx, now);
+export async function recordSponsorEvent(db: Db, accountId: string, sponsorId: number, type: string, ctx: string | null, now: number): Promise<void> {
+  await db.prepare('INSERT INTO sponsor_events (account_id, sponsor_id, type, ctx, at) VALUES (?, ?, ?, ?, ?)').run(accountId, sponsorId, type, ctx, now);
 }
 
 /** Views and clicks per sponsor. */
-export function sponsorEventCounts(db: Db): { sponsor_id: number; type: string; events: number }[] {
-  return db
+export async function sponsorEventCounts(db: Db): Promise<{ sponsor_id: number; type: string; events: number }[]> {
+  return await db
     .prepare('SELECT sponsor_id, type, COUNT(*) AS events FROM sponsor_events GROUP BY sponsor_id, type ORDER BY sponsor_id, type')
     .all() as { sponsor_id: number; type: string; events: number }[];
 }
@@ -20,21 +20,25 @@ export const PUSH_TOKENS_PER_DEVICE = 3;
  * The device keeps its newest registrations only, so one device cannot make a push to its
  * account go out any number of times.
  */
-export function savePushToken(db: Db, token: string, accountId: string, deviceId: string, lang: string, now: number): void {
+export async function savePushToken(db: Db, token: string, accountId: string, deviceId: string, lang: string, now: number): Promise<void> {
   const tokenHash = sha256Hex(token);
-  // Replaced rather than updated, so the row order (rowid) is the order of registration.
-  db.prepare(
-    `INSERT OR REPLACE INTO push_tokens (token_hash, account_id, device_id, lang, created_at, updated_at)
-     VALUES (?, ?, ?, ?, COALESCE((SELECT created_at FROM push_tokens WHERE token_hash = ?), ?), ?)`,
-  ).run(tokenHash, accountId, deviceId, lang, tokenHash, now, now);
-  db.prepare(
-    `DELETE FROM push_tokens WHERE device_id = ? AND rowid NOT IN (
-       SELECT rowid FROM push_tokens WHERE device_id = ? ORDER BY rowid DESC LIMIT ?)`,
-  ).run(deviceId, deviceId, PUSH_TOKENS_PER_DEVICE);
+  await db.transaction(async () => {
+    // Replaced rather than updated, so the row order (rowid) is the order of registration.
+    const earlier = (await db.prepare('DELETE FROM push_tokens WHERE token_hash = ? RETURNING created_at').get(tokenHash)) as
+      | { created_at: number }
+      | undefined;
+    await db
+      .prepare('INSERT INTO push_tokens (token_hash, account_id, device_id, lang, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(tokenHash, accountId, deviceId, lang, earlier?.created_at ?? now, now);
+    await db.prepare(
+      `DELETE FROM push_tokens WHERE device_id = ? AND rowid NOT IN (
+         SELECT rowid FROM push_tokens WHERE device_id = ? ORDER BY rowid DESC LIMIT ?)`,
+    ).run(deviceId, deviceId, PUSH_TOKENS_PER_DEVICE);
+  });
 }
 
-export function removePushToken(db: Db, token: string, accountId: string): void {
-  db.prepare('DELETE FROM push_tokens WHERE token_hash = ? AND account_id = ?').run(sha256Hex(token), accountId);
+export async function removePushToken(db: Db, token: string, accountId: string): Promise<void> {
+  await db.prepare('DELETE FROM push_tokens WHERE token_hash = ? AND account_id = ?').run(sha256Hex(token), accountId);
 }
 
 export interface PushRegistration {
@@ -46,11 +50,11 @@ export interface PushRegistration {
 }
 
 /** The push registrations of an account, or of one of its devices, oldest first. */
-export function pushRegistrations(db: Db, accountId: string, deviceId?: string): PushRegistration[] {
-  return db
+export async function pushRegistrations(db: Db, accountId: string, deviceId?: string): Promise<PushRegistration[]> {
+  return await db
     .prepare(
       `SELECT token_hash, device_id, lang, created_at, updated_at FROM push_tokens
-       WHERE account_id = ? AND (? IS NULL OR device_id = ?) ORDER BY created_at, device_id`,
+       WHERE account_id = ? AND (CAST(? AS TEXT) IS NULL OR device_id = ?) ORDER BY created_at, device_id`,
     )
     .all(accountId, deviceId ?? null, deviceId ?? null) as PushRegistration[];
 }

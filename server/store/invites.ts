@@ -14,16 +14,16 @@ export function inviteHash(code: string): string {
 }
 
 /** Adds codes that are not there yet; existing ones keep their use counts. */
-export function seedInvites(db: Db, invites: readonly SeedInvite[], now: number): void {
+export async function seedInvites(db: Db, invites: readonly SeedInvite[], now: number): Promise<void> {
   const insert = db.prepare(
     'INSERT OR IGNORE INTO invite_codes (code_hash, max_uses, label, created_at) VALUES (?, ?, ?, ?)',
   );
-  for (const invite of invites) insert.run(inviteHash(invite.code), invite.max_uses ?? null, invite.label ?? null, now);
+  for (const invite of invites) await insert.run(inviteHash(invite.code), invite.max_uses ?? null, invite.label ?? null, now);
 }
 
 /** Counts one use of a code when it exists and has uses left; false otherwise. */
-export function useInvite(db: Db, code: string): boolean {
-  const result = db
+export async function useInvite(db: Db, code: string): Promise<boolean> {
+  const result = await db
     .prepare('UPDATE invite_codes SET uses = uses + 1 WHERE code_hash = ? AND (max_uses IS NULL OR uses < max_uses)')
     .run(inviteHash(code));
   return result.changes === 1;
@@ -38,8 +38,8 @@ export interface InviteRequest {
   lang: string | null;
 }
 
-export function addInviteRequest(db: Db, r: InviteRequest, now: number): void {
-  db.prepare('INSERT INTO invite_requests (name, email, whatsapp, city, note, lang, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+export async function addInviteRequest(db: Db, r: InviteRequest, now: number): Promise<void> {
+  await db.prepare('INSERT INTO invite_requests (name, email, whatsapp, city, note, lang, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     r.name,
     r.email,
     r.whatsapp,

@@ -6,14 +6,14 @@ import { addNotice, type AccountState } from './wallet.ts';
  * Leaves an "access_ending" notice once for each scheduled end of access, when that end is
  * near. Runs when the app reads its notices or its usage.
  */
-export function warnOfAccessEnd(deps: Deps, account: AccountState): void {
+export async function warnOfAccessEnd(deps: Deps, account: AccountState): Promise<void> {
   const endsAt = account.accessEndsAt;
   const now = deps.now();
   if (endsAt === null || endsAt <= now || endsAt - now > deps.settings.accessWarnHours * 3600_000) return;
-  const known = deps.db
+  const known = await deps.db
     .prepare("SELECT 1 FROM notices WHERE account_id = ? AND kind = 'access_ending' AND ends_at = ?")
     .get(account.id, endsAt);
-  if (!known) addNotice(deps.db, account.id, { kind: 'access_ending', endsAt }, now);
+  if (!known) await addNotice(deps.db, account.id, { kind: 'access_ending', endsAt }, now);
 }
 
 export interface NoticeRow {
@@ -24,16 +24,16 @@ export interface NoticeRow {
   ends_at: number | null;
 }
 
-export function unseenNotices(db: Db, accountId: string): NoticeRow[] {
-  return db
+export async function unseenNotices(db: Db, accountId: string): Promise<NoticeRow[]> {
+  return await db
     .prepare('SELECT id, kind, amount, message, ends_at FROM notices WHERE account_id = ? AND seen_at IS NULL ORDER BY id')
     .all(accountId) as NoticeRow[];
 }
 
 /** Marks notices of this account seen; ids of other accounts are left alone. */
-export function markNoticesSeen(db: Db, accountId: string, ids: readonly number[], now: number): void {
+export async function markNoticesSeen(db: Db, accountId: string, ids: readonly number[], now: number): Promise<void> {
   const mark = db.prepare('UPDATE notices SET seen_at = ? WHERE id = ? AND account_id = ? AND seen_at IS NULL');
-  for (const id of ids) mark.run(now, id, accountId);
+  for (const id of ids) await mark.run(now, id, accountId);
 }
 
 export interface StoredNotice {
@@ -46,8 +46,8 @@ export interface StoredNotice {
 }
 
 /** Every notice of an account, seen ones included, oldest first. */
-export function allNotices(db: Db, accountId: string): StoredNotice[] {
-  return db
+export async function allNotices(db: Db, accountId: string): Promise<StoredNotice[]> {
+  return await db
     .prepare('SELECT id, kind, amount, message, ends_at, seen_at FROM notices WHERE account_id = ? ORDER BY id')
     .all(accountId) as StoredNotice[];
 }

@@ -19,26 +19,26 @@ const codeHash = (id: string, code: string) => sha256Hex(`${id}:${code}`);
  * A new six-digit code for an account and a phone; an earlier pending one for the same pair
  * stops working. The plain code is returned once, for the text message.
  */
-export function newPhoneCode(db: Db, purpose: CodePurpose, accountId: string, phone: string, now: number, ttlSeconds: number): string {
+export async function newPhoneCode(db: Db, purpose: CodePurpose, accountId: string, phone: string, now: number, ttlSeconds: number): Promise<string> {
   const id = randomUUID();
   const code = randomDigits(6);
-  db.transaction(() => {
-    db.prepare('UPDATE phone_codes SET used_at = ? WHERE purpose = ? AND account_id = ? AND phone = ? AND used_at IS NULL').run(
+  await db.transaction(async () => {
+    await db.prepare('UPDATE phone_codes SET used_at = ? WHERE purpose = ? AND account_id = ? AND phone = ? AND used_at IS NULL').run(
       now,
       purpose,
       accountId,
       phone,
     );
-    db.prepare(
+    await db.prepare(
       `INSERT INTO phone_codes (id, purpose, account_id, phone, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(id, purpose, accountId, phone, codeHash(id, code), now, now + ttlSeconds * 1000);
-  })();
+  });
   return code;
 }
 
-export function pendingPhoneCode(db: Db, purpose: CodePurpose, accountId: string, phone: string): PhoneCode | undefined {
-  return db
+export async function pendingPhoneCode(db: Db, purpose: CodePurpose, accountId: string, phone: string): Promise<PhoneCode | undefined> {
+  return await db
     .prepare(
       `SELECT id, code_hash, expires_at, attempts FROM phone_codes
        WHERE purpose = ? AND account_id = ? AND phone = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`,
@@ -50,16 +50,17 @@ export function phoneCodeMatches(row: PhoneCode, code: string): boolean {
   return sameSecret(codeHash(row.id, code), row.code_hash);
 }
 
-export function countWrongPhoneCode(db: Db, id: string): void {
-  db.prepare('UPDATE phone_codes SET attempts = attempts + 1 WHERE id = ?').run(id);
+export async function countWrongPhoneCode(db: Db, id: string): Promise<void> {
+  await db.prepare('UPDATE phone_codes SET attempts = attempts + 1 WHERE id = ?').run(id);
 }
 
-export function usePhoneCode(db: Db, id: string, now: number): void {
-  db.prepare('UPDATE phone_codes SET used_at = ? WHERE id = ?').run(now, id);
+/** Uses a code up; false when it was used already (a request that got there first), so it works once. */
+export async function usePhoneCode(db: Db, id: string, now: number): Promise<boolean> {
+  return (await db.prepare('UPDATE phone_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id)).changes === 1;
 }
 
-export function setVerifiedPhone(db: Db, accountId: string, phone: string, now: number, contactOptin: boolean): void {
-  db.prepare('UPDATE accounts SET phone = ?, phone_verified_at = ?, contact_optin = ? WHERE id = ?').run(
+export async function setVerifiedPhone(db: Db, accountId: string, phone: string, now: number, contactOptin: boolean): Promise<void> {
+  await db.prepare('UPDATE accounts SET phone = ?, phone_verified_at = ?, contact_optin = ? WHERE id = ?').run(
     phone,
     now,
     contactOptin ? 1 : 0,
@@ -73,9 +74,9 @@ const REWARD_TABLES = { bonus: 'bonus_phones', referral: 'referral_phones' } as 
  * Records that a phone earned a reward of this kind; true only the first time, whichever
  * account it was on (deleted accounts too). Only a keyed digest of the phone is kept.
  */
-export function firstForPhone(db: Db, reward: keyof typeof REWARD_TABLES, phone: string, key: string, now: number): boolean {
+export async function firstForPhone(db: Db, reward: keyof typeof REWARD_TABLES, phone: string, key: string, now: number): Promise<boolean> {
   // The table name is one of two fixed names, never from a request.
-  return db.prepare(`INSERT OR IGNORE INTO ${REWARD_TABLES[reward]} (phone_hash, at) VALUES (?, ?)`).run(phoneDigest(key, phone), now).changes === 1;
+  return (await db.prepare(`INSERT OR IGNORE INTO ${REWARD_TABLES[reward]} (phone_hash, at) VALUES (?, ?)`).run(phoneDigest(key, phone), now)).changes === 1;
 }
 
 /**
@@ -84,27 +85,27 @@ export function firstForPhone(db: Db, reward: keyof typeof REWARD_TABLES, phone:
  * of phones still on an account are keyed anew from the account, the others (phones of deleted
  * accounts) are dropped, so such a phone may earn its reward once more.
  */
-export function rekeyPhoneDigests(db: Db, key: string): void {
-  db.transaction(() => {
+export async function rekeyPhoneDigests(db: Db, key: string): Promise<void> {
+  await db.transaction(async () => {
     for (const table of Object.values(REWARD_TABLES)) {
-      const legacy = db.prepare(`SELECT phone_hash, at FROM ${table} WHERE phone_hash NOT LIKE '${KEYED_PREFIX}%'`).all() as {
+      const legacy = await db.prepare(`SELECT phone_hash, at FROM ${table} WHERE phone_hash NOT LIKE '${KEYED_PREFIX}%'`).all() as {
         phone_hash: string;
         at: number;
       }[];
       if (legacy.length === 0) continue;
       const earned = new Map(legacy.map((row) => [row.phone_hash, row.at]));
-      const phones = db.prepare('SELECT phone FROM accounts WHERE phone IS NOT NULL').pluck().all() as string[];
+      const phones = await db.prepare('SELECT phone FROM accounts WHERE phone IS NOT NULL').pluck().all() as string[];
       for (const phone of phones) {
         const at = earned.get(sha256Hex(`phone:${phone}`));
-        if (at !== undefined) db.prepare(`INSERT OR IGNORE INTO ${table} (phone_hash, at) VALUES (?, ?)`).run(phoneDigest(key, phone), at);
+        if (at !== undefined) await db.prepare(`INSERT OR IGNORE INTO ${table} (phone_hash, at) VALUES (?, ?)`).run(phoneDigest(key, phone), at);
       }
-      db.prepare(`DELETE FROM ${table} WHERE phone_hash NOT LIKE '${KEYED_PREFIX}%'`).run();
+      await db.prepare(`DELETE FROM ${table} WHERE phone_hash NOT LIKE '${KEYED_PREFIX}%'`).run();
     }
-  })();
+  });
 }
 
-export function addClaimToken(db: Db, token: string, accountId: string, number: string, now: number, ttlSeconds: number): void {
-  db.prepare('INSERT INTO claim_tokens (token_hash, account_id, number, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+export async function addClaimToken(db: Db, token: string, accountId: string, number: string, now: number, ttlSeconds: number): Promise<void> {
+  await db.prepare('INSERT INTO claim_tokens (token_hash, account_id, number, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     sha256Hex(token),
     accountId,
     number,
@@ -114,13 +115,13 @@ export function addClaimToken(db: Db, token: string, accountId: string, number: 
 }
 
 /** The number a live claim token of this account is for. */
-export function liveClaim(db: Db, token: string, accountId: string, now: number): { number: string } | undefined {
-  return db
+export async function liveClaim(db: Db, token: string, accountId: string, now: number): Promise<{ number: string } | undefined> {
+  return await db
     .prepare('SELECT number FROM claim_tokens WHERE token_hash = ? AND account_id = ? AND expires_at > ?')
     .get(sha256Hex(token), accountId, now) as { number: string } | undefined;
 }
 
 /** Ends every live claim token for the number now; how many there were. */
-export function expireClaimTokens(db: Db, number: string, now: number): number {
-  return db.prepare('UPDATE claim_tokens SET expires_at = ? WHERE number = ? AND expires_at > ?').run(now, number, now).changes;
+export async function expireClaimTokens(db: Db, number: string, now: number): Promise<number> {
+  return (await db.prepare('UPDATE claim_tokens SET expires_at = ? WHERE number = ? AND expires_at > ?').run(now, number, now)).changes;
 }

@@ -23,17 +23,49 @@ export interface ReportIssue {
   needs_details: boolean;
 }
 
+/**
+ * Read on every request, so the rows are kept in memory: loaded at start, written through,
+ * and read again when older than `RELOAD_MS`, so that changes made by another instance of the
+ * service (on a shared database) apply within that time.
+ */
+export const RELOAD_MS = 1000;
+
 export class RuntimeSettings {
+  private rows = new Map<string, string>();
+  private loadedAt = -Infinity;
+  private started = 0;
+  private applied = 0;
+
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
   ) {}
 
+  /** Loads the stored overrides; again only once they are older than `RELOAD_MS`, unless `force`. */
+  async load(force = true): Promise<void> {
+    if (!force && performance.now() - this.loadedAt < RELOAD_MS) return;
+    // Loads overlap: one that started earlier and ends later read older rows, which must not
+    // replace what a later one read.
+    const started = (this.started += 1);
+    const rows = (await this.db.prepare('SELECT key, value FROM runtime_settings').all()) as { key: string; value: string }[];
+    if (started < this.applied) return;
+    this.applied = started;
+    this.rows = new Map(rows.map((row) => [row.key, row.value]));
+    this.loadedAt = performance.now();
+  }
+
   private stored(key: RuntimeKey): string | undefined {
-    const row = this.db.prepare('SELECT value FROM runtime_settings WHERE key = ?').get(key) as
-      | { value: string }
-      | undefined;
-    return row?.value;
+    return this.rows.get(key);
+  }
+
+  private async write(key: string, value: string | null): Promise<void> {
+    if (value === null) await this.db.prepare('DELETE FROM runtime_settings WHERE key = ?').run(key);
+    else {
+      await this.db
+        .prepare('INSERT INTO runtime_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+        .run(key, value);
+    }
+    await this.load();
   }
 
   get signupMode(): SignupMode {
@@ -55,15 +87,8 @@ export class RuntimeSettings {
   }
 
   /** Stores an override; `null` removes it, so the environment's value applies again. */
-  set<K extends RuntimeKey>(key: K, value: RuntimeValues[K] | null): void {
-    if (value === null) {
-      this.db.prepare('DELETE FROM runtime_settings WHERE key = ?').run(key);
-      return;
-    }
-    const text = typeof value === 'boolean' ? (value ? 'on' : 'off') : String(value);
-    this.db
-      .prepare('INSERT INTO runtime_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-      .run(key, text);
+  async set<K extends RuntimeKey>(key: K, value: RuntimeValues[K] | null): Promise<void> {
+    await this.write(key, value === null ? null : typeof value === 'boolean' ? (value ? 'on' : 'off') : String(value));
   }
 
   /** The current value of one piece of tunable behaviour. */
@@ -87,32 +112,18 @@ export class RuntimeSettings {
   }
 
   /** Stores an override of tunable behaviour (already checked); `null` goes back to the environment's value. */
-  setTunable<K extends TunableKey>(key: K, value: Tunables[K] | null): void {
-    const name = `tunable:${key}`;
-    if (value === null) {
-      this.db.prepare('DELETE FROM runtime_settings WHERE key = ?').run(name);
-      return;
-    }
-    this.db
-      .prepare('INSERT INTO runtime_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-      .run(name, JSON.stringify(value));
+  async setTunable<K extends TunableKey>(key: K, value: Tunables[K] | null): Promise<void> {
+    await this.write(`tunable:${key}`, value === null ? null : JSON.stringify(value));
   }
   /** Remote feature switches set by an operator over those of the config document. */
   features(): Record<string, boolean> {
-    const rows = this.db.prepare("SELECT key, value FROM runtime_settings WHERE key LIKE 'feature:%'").all() as { key: string; value: string }[];
-    return Object.fromEntries(rows.map((row) => [row.key.slice('feature:'.length), row.value === 'on']));
+    const rows = [...this.rows].filter(([key]) => key.startsWith('feature:')).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return Object.fromEntries(rows.map(([key, value]) => [key.slice('feature:'.length), value === 'on']));
   }
 
   /** `null` drops the override, so the config document's switch applies again. */
-  setFeature(name: string, on: boolean | null): void {
-    const key = `feature:${name}`;
-    if (on === null) {
-      this.db.prepare('DELETE FROM runtime_settings WHERE key = ?').run(key);
-      return;
-    }
-    this.db
-      .prepare('INSERT INTO runtime_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-      .run(key, on ? 'on' : 'off');
+  async setFeature(name: string, on: boolean | null): Promise<void> {
+    await this.write(`feature:${name}`, on === null ? null : on ? 'on' : 'off');
   }
 
   /** The report issues an operator put in place of the content document's, or none. */
@@ -127,13 +138,7 @@ export class RuntimeSettings {
     }
   }
 
-  setReportIssues(issues: readonly ReportIssue[] | null): void {
-    if (issues === null) {
-      this.db.prepare("DELETE FROM runtime_settings WHERE key = 'report_issues'").run();
-      return;
-    }
-    this.db
-      .prepare("INSERT INTO runtime_settings (key, value) VALUES ('report_issues', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
-      .run(JSON.stringify(issues));
+  async setReportIssues(issues: readonly ReportIssue[] | null): Promise<void> {
+    await this.write('report_issues', issues === null ? null : JSON.stringify(issues));
   }
 }

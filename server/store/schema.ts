@@ -326,6 +326,18 @@ CREATE TABLE IF NOT EXISTS recoveries (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS recoveries_account ON recoveries(account_id, at);
+
+-- Fixed-window counters of the rate limits (rate-limit.ts), kept here so that every instance
+-- of the service and a restart see the same counts.
+CREATE TABLE IF NOT EXISTS rate_limits (
+  name TEXT NOT NULL,
+  key TEXT NOT NULL,
+  start INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS rate_limits_expiry ON rate_limits(expires_at);
 `;
 
 /** Columns added to tables of earlier versions; openDb adds those a database lacks. */

@@ -22,8 +22,8 @@ export function newTicket(kind: TicketKind): string {
   return `${kind === 'report' ? 'RP' : 'RM'}-${chars}`;
 }
 
-export function findTicket(db: Db, ticket: string): TicketRow | undefined {
-  return db
+export async function findTicket(db: Db, ticket: string): Promise<TicketRow | undefined> {
+  return await db
     .prepare('SELECT ticket, kind, account_id, number, status, status_note, created_at, updated_at FROM tickets WHERE ticket = ?')
     .get(ticket) as TicketRow | undefined;
 }
@@ -35,15 +35,15 @@ export const REVIEWED: Record<TicketKind, string> = { report: 'accepted', remova
  * Moves a received request on once its review time has passed (0: only by hand). The
  * stand-in for a review team: it runs when the request is read.
  */
-export function settle(db: Db, row: TicketRow, reviewSeconds: number, now: number): TicketRow {
+export async function settle(db: Db, row: TicketRow, reviewSeconds: number, now: number): Promise<TicketRow> {
   if (row.status !== 'received' || reviewSeconds <= 0 || now < row.created_at + reviewSeconds * 1000) return row;
   const at = row.created_at + reviewSeconds * 1000;
-  db.prepare("UPDATE tickets SET status = ?, updated_at = ? WHERE ticket = ? AND status = 'received'").run(REVIEWED[row.kind], at, row.ticket);
-  return findTicket(db, row.ticket) ?? row;
+  await db.prepare("UPDATE tickets SET status = ?, updated_at = ? WHERE ticket = ? AND status = 'received'").run(REVIEWED[row.kind], at, row.ticket);
+  return (await findTicket(db, row.ticket)) ?? row;
 }
 
-export function setTicketStatus(db: Db, ticket: string, status: string, note: string | null, now: number): boolean {
-  return db.prepare('UPDATE tickets SET status = ?, status_note = ?, updated_at = ? WHERE ticket = ?').run(status, note, now, ticket).changes === 1;
+export async function setTicketStatus(db: Db, ticket: string, status: string, note: string | null, now: number): Promise<boolean> {
+  return (await db.prepare('UPDATE tickets SET status = ?, status_note = ?, updated_at = ? WHERE ticket = ?').run(status, note, now, ticket)).changes === 1;
 }
 
 export interface NewTicket {
@@ -59,37 +59,37 @@ export interface NewTicket {
   reason: string | null;
 }
 
-export function addTicket(db: Db, t: NewTicket, now: number): void {
-  db.prepare(
+export async function addTicket(db: Db, t: NewTicket, now: number): Promise<void> {
+  await db.prepare(
     `INSERT INTO tickets (ticket, kind, account_id, number, issue, suggested_name, note, relation, contact, reason, status, created_at, updated_at)
      VALUES (@ticket, @kind, @account, @number, @issue, @suggested, @note, @relation, @contact, @reason, 'received', @now, @now)`,
   ).run({ ...t, now });
 }
 
 /** The same report of this account while it waits, if any. */
-export function waitingReport(
+export async function waitingReport(
   db: Db,
   accountId: string,
   number: string,
   issue: string,
   suggested: string | null,
   note: string | null,
-): { ticket: string } | undefined {
-  return db
+): Promise<{ ticket: string } | undefined> {
+  return await db
     .prepare(
       `SELECT ticket FROM tickets WHERE account_id = ? AND kind = 'report' AND number = ? AND issue = ?
-       AND suggested_name IS ? AND note IS ? AND status = 'received'`,
+       AND suggested_name IS NOT DISTINCT FROM ? AND note IS NOT DISTINCT FROM ? AND status = 'received'`,
     )
     .get(accountId, number, issue, suggested, note) as { ticket: string } | undefined;
 }
 
 /** This account's open removal request for the number, if any. */
-export function waitingRemoval(db: Db, accountId: string, number: string): { ticket: string } | undefined {
-  return db
+export async function waitingRemoval(db: Db, accountId: string, number: string): Promise<{ ticket: string } | undefined> {
+  return await db
     .prepare("SELECT ticket FROM tickets WHERE account_id = ? AND kind = 'removal' AND number = ? AND status = 'received'")
     .get(accountId, number) as { ticket: string } | undefined;
 }
 
-export function withdrawTicket(db: Db, ticket: string, now: number): void {
-  db.prepare("UPDATE tickets SET status = 'withdrawn', updated_at = ? WHERE ticket = ?").run(now, ticket);
+export async function withdrawTicket(db: Db, ticket: string, now: number): Promise<void> {
+  await db.prepare("UPDATE tickets SET status = 'withdrawn', updated_at = ? WHERE ticket = ?").run(now, ticket);
 }

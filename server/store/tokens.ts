@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { forUpdate, type Db } from './db.ts';
 import { randomUUID } from 'node:crypto';
 import { randomToken, sha256Hex } from '../crypto.ts';
 
@@ -18,17 +18,17 @@ export interface TokenTtls {
  * Every sign-in starts a family; refreshing keeps it, so a stolen token's offspring can be
  * revoked together.
  */
-export function issueTokens(db: Db, deviceId: string, now: number, ttl: TokenTtls, family: string = randomUUID()): TokenPair {
+export async function issueTokens(db: Db, deviceId: string, now: number, ttl: TokenTtls, family: string = randomUUID()): Promise<TokenPair> {
   const access = randomToken();
   const refresh = randomToken();
-  db.prepare('INSERT INTO access_tokens (token_hash, device_id, created_at, expires_at, family_id) VALUES (?, ?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO access_tokens (token_hash, device_id, created_at, expires_at, family_id) VALUES (?, ?, ?, ?, ?)').run(
     sha256Hex(access),
     deviceId,
     now,
     now + ttl.accessTokenTtl * 1000,
     family,
   );
-  db.prepare('INSERT INTO refresh_tokens (token_hash, device_id, created_at, expires_at, family_id) VALUES (?, ?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO refresh_tokens (token_hash, device_id, created_at, expires_at, family_id) VALUES (?, ?, ?, ?, ?)').run(
     sha256Hex(refresh),
     deviceId,
     now,
@@ -47,9 +47,9 @@ export type RefreshOutcome =
  * Marks a live refresh token used, once, and answers its device and family. A token that
  * was already rotated revokes every token of its family.
  */
-export function consumeRefreshToken(db: Db, token: string, now: number): RefreshOutcome {
+export async function consumeRefreshToken(db: Db, token: string, now: number): Promise<RefreshOutcome> {
   const hash = sha256Hex(token);
-  const row = db
+  const row = await db
     .prepare(
       `UPDATE refresh_tokens SET used_at = ?
        WHERE token_hash = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?
@@ -57,23 +57,23 @@ export function consumeRefreshToken(db: Db, token: string, now: number): Refresh
     )
     .get(now, hash, now) as { device_id: string; family: string } | undefined;
   if (row) return { ok: true, deviceId: row.device_id, family: row.family };
-  const used = db
+  const used = await db
     .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ? AND used_at IS NOT NULL')
     .get(hash) as { family_id: string | null } | undefined;
   if (!used) return { ok: false, reused: false };
-  if (used.family_id !== null) revokeFamily(db, used.family_id, now);
+  if (used.family_id !== null) await revokeFamily(db, used.family_id, now);
   return { ok: false, reused: true };
 }
 
-export function revokeFamily(db: Db, family: string, now: number): void {
-  db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(now, family);
-  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(now, family);
+export async function revokeFamily(db: Db, family: string, now: number): Promise<void> {
+  await db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(now, family);
+  await db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(now, family);
 }
 
 /** Revokes every live token of one device. */
-export function revokeDeviceTokens(db: Db, deviceId: string, now: number): void {
-  db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL').run(now, deviceId);
-  db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL').run(now, deviceId);
+export async function revokeDeviceTokens(db: Db, deviceId: string, now: number): Promise<void> {
+  await db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL').run(now, deviceId);
+  await db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL').run(now, deviceId);
 }
 
 export interface AccessInfo {
@@ -84,8 +84,8 @@ export interface AccessInfo {
 }
 
 /** Who a live access token belongs to; undefined when unknown, revoked or expired. */
-export function findAccessToken(db: Db, token: string, now: number): AccessInfo | undefined {
-  const row = db
+export async function findAccessToken(db: Db, token: string, now: number): Promise<AccessInfo | undefined> {
+  const row = await db
     .prepare(
       `SELECT d.id AS device_id, d.account_id, a.access_ended_at
        FROM access_tokens t JOIN devices d ON d.id = t.device_id JOIN accounts a ON a.id = d.account_id
@@ -98,22 +98,24 @@ export function findAccessToken(db: Db, token: string, now: number): AccessInfo 
 /**
  * Whether the sign-in behind a request still holds: its access token live and its account
  * there with access. Checked inside the transaction of a change, since the account may have
- * been deleted or signed out while the request body was arriving.
+ * been deleted or signed out while the request body was arriving. The account's row stays
+ * locked until the transaction ends, so the changes of one account (spends, counted uses,
+ * verification) take turns on every instance of the service.
  */
-export function accessStillLive(db: Db, tokenHash: string, accountId: string, now: number): boolean {
+export async function accessStillLive(db: Db, tokenHash: string, accountId: string, now: number): Promise<boolean> {
   return (
-    db
+    await db
       .prepare(
         `SELECT 1 FROM access_tokens t JOIN devices d ON d.id = t.device_id JOIN accounts a ON a.id = d.account_id
-         WHERE t.token_hash = ? AND a.id = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND a.access_ended_at IS NULL`,
+         WHERE t.token_hash = ? AND a.id = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND a.access_ended_at IS NULL${forUpdate(db, 'a')}`,
       )
       .get(tokenHash, accountId, now) !== undefined
   );
 }
 
 /** The device of a live refresh token (unused, unrevoked, unexpired), without using it. */
-export function liveRefreshTokenDevice(db: Db, token: string, now: number): string | undefined {
-  const row = db
+export async function liveRefreshTokenDevice(db: Db, token: string, now: number): Promise<string | undefined> {
+  const row = await db
     .prepare(
       `SELECT device_id FROM refresh_tokens
        WHERE token_hash = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?`,

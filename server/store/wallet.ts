@@ -10,8 +10,8 @@ export interface AccountState {
   accessEndsAt: number | null;
 }
 
-export function accountState(db: Db, accountId: string): AccountState {
-  const row = db
+export async function accountState(db: Db, accountId: string): Promise<AccountState> {
+  const row = await db
     .prepare(
       `SELECT id, created_at, phone, phone_verified_at, credits, spend_frozen_until, access_ends_at
        FROM accounts WHERE id = ?`,
@@ -45,16 +45,16 @@ export function frozenUntil(account: AccountState, now: number): number | undefi
   return account.spendFrozenUntil !== null && account.spendFrozenUntil > now ? account.spendFrozenUntil : undefined;
 }
 
-export function addCredits(db: Db, accountId: string, amount: number): number {
-  const row = db.prepare('UPDATE accounts SET credits = credits + ? WHERE id = ? RETURNING credits').get(amount, accountId) as
+export async function addCredits(db: Db, accountId: string, amount: number): Promise<number> {
+  const row = await db.prepare('UPDATE accounts SET credits = credits + ? WHERE id = ? RETURNING credits').get(amount, accountId) as
     | { credits: number }
     | undefined;
   return row?.credits ?? 0;
 }
 
 /** Takes credits only when the balance covers them: the new balance, or undefined. */
-export function spendCredits(db: Db, accountId: string, amount: number): number | undefined {
-  const row = db
+export async function spendCredits(db: Db, accountId: string, amount: number): Promise<number | undefined> {
+  const row = await db
     .prepare('UPDATE accounts SET credits = credits - ? WHERE id = ? AND credits >= ? RETURNING credits')
     .get(amount, accountId, amount) as { credits: number } | undefined;
   return row?.credits;
@@ -68,16 +68,16 @@ export interface NewNotice {
   endsAt?: number | null;
 }
 
-export function addNotice(db: Db, accountId: string, notice: NewNotice, now: number): number {
-  const row = db
+export async function addNotice(db: Db, accountId: string, notice: NewNotice, now: number): Promise<number> {
+  const row = await db
     .prepare('INSERT INTO notices (account_id, kind, amount, message, ends_at, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
     .get(accountId, notice.kind, notice.amount ?? null, notice.message ?? null, notice.endsAt ?? null, now) as { id: number };
   return row.id;
 }
 
 /** Credits with a notice, so the app tells the user at its next notices pass. */
-export function giftCredits(db: Db, accountId: string, amount: number, now: number, message?: string): number {
-  const balance = addCredits(db, accountId, amount);
-  addNotice(db, accountId, { kind: 'credit', amount, message }, now);
+export async function giftCredits(db: Db, accountId: string, amount: number, now: number, message?: string): Promise<number> {
+  const balance = await addCredits(db, accountId, amount);
+  await addNotice(db, accountId, { kind: 'credit', amount, message }, now);
   return balance;
 }

@@ -81,7 +81,7 @@ async function newDevice() {
 
 beforeEach(async () => {
   time = Date.now();
-  service = createService({ db: ':memory:', outboxLog: false, staticDir: '/nonexistent', adminToken: ADMIN_TOKEN, now: () => time });
+  service = await createService({ db: ':memory:', outboxLog: false, staticDir: '/nonexistent', adminToken: ADMIN_TOKEN, now: () => time });
   server = await new Promise<ServerType>((resolve) => {
     const s = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
   });

@@ -24,7 +24,7 @@ let auth: AuthManager;
 beforeEach(async () => {
   time = Date.parse('2026-06-01T08:00:00Z');
   const now = () => time;
-  service = createService({ db: ':memory:', outboxLog: false, staticDir: '/nonexistent', adminToken: 'it-admin', accessTokenTtl: TTL_SECONDS, now });
+  service = await createService({ db: ':memory:', outboxLog: false, staticDir: '/nonexistent', adminToken: 'it-admin', accessTokenTtl: TTL_SECONDS, now });
   // A protected probe in front of the service shows which account a token belongs to.
   const app = new Hono<AppEnv>();
   app.get('/probe', requireAuth(service.deps), (c) => c.json(c.get('auth')));

@@ -20,7 +20,7 @@ let server: ServerType;
 let baseUrl: string;
 
 beforeEach(async () => {
-  service = createService({ db: ':memory:', outboxLog: false, staticDir: '/nonexistent', adminToken: ADMIN });
+  service = await createService({ db: ':memory:', outboxLog: false, staticDir: '/nonexistent', adminToken: ADMIN });
   server = await new Promise<ServerType>((resolve) => {
     const s = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
   });

@@ -12,10 +12,10 @@ export function adminAccountRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
   const app = new Hono<AppEnv>();
 
-  app.get('/accounts/:id', (c) => {
-    const row = accountForOperator(db, c.req.param('id'));
+  app.get('/accounts/:id', async (c) => {
+    const row = await accountForOperator(db, c.req.param('id'));
     if (!row) return problem(c, 404, 'not-found', 'No such account');
-    const devices = devicesOf(db, row.id);
+    const devices = await devicesOf(db, row.id);
     const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
     return c.json({
       account_id: row.id,
@@ -32,10 +32,10 @@ export function adminAccountRoutes(deps: Deps): Hono<AppEnv> {
     });
   });
 
-  const setAccess = (ended: boolean) => (c: Context<AppEnv>) => {
+  const setAccess = (ended: boolean) => async (c: Context<AppEnv>) => {
     const id = c.req.param('id') ?? '';
     // Restoring also drops a scheduled end, which would otherwise end access again at once.
-    if (!setAccessEnded(db, id, ended ? deps.now() : null)) return problem(c, 404, 'not-found', 'No such account');
+    if (!await setAccessEnded(db, id, ended ? deps.now() : null)) return problem(c, 404, 'not-found', 'No such account');
     return c.json({ account_id: id, access_ended: ended });
   };
   app.post('/accounts/:id/end-access', setAccess(true));
@@ -46,8 +46,8 @@ export function adminAccountRoutes(deps: Deps): Hono<AppEnv> {
     const phone = body?.phone;
     if (phone !== null && !isPlanNumber(phone)) return problem(c, 400, 'unsupported-number', '"phone" must be +218 and nine digits, or null');
     const id = c.req.param('id');
-    if (phone !== null && phoneHolder(db, phone, id)) return problem(c, 409, 'number-in-use', 'Another account has this number');
-    if (!setPhoneByOperator(db, id, phone, deps.now())) return problem(c, 404, 'not-found', 'No such account');
+    if (phone !== null && await phoneHolder(db, phone, id)) return problem(c, 409, 'number-in-use', 'Another account has this number');
+    if (!await setPhoneByOperator(db, id, phone, deps.now())) return problem(c, 404, 'not-found', 'No such account');
     return c.json({ account_id: id, phone, phone_verified: phone !== null });
   });
 
@@ -55,7 +55,7 @@ export function adminAccountRoutes(deps: Deps): Hono<AppEnv> {
     const body = await jsonObject(c);
     const at = moment(body?.[key]);
     if (at === undefined) return badRequest(c, `Give "${key}": an ISO date-time or null`);
-    if (!setAccountMoment(db, c.req.param('id') ?? '', column, at)) return problem(c, 404, 'not-found', 'No such account');
+    if (!await setAccountMoment(db, c.req.param('id') ?? '', column, at)) return problem(c, 404, 'not-found', 'No such account');
     return c.json({ account_id: c.req.param('id'), [key]: at === null ? null : new Date(at).toISOString() });
   };
   app.put('/accounts/:id/access-ends', setMoment('access_ends_at', 'at'));
@@ -69,8 +69,8 @@ export function adminAccountRoutes(deps: Deps): Hono<AppEnv> {
       return badRequest(c, 'Give a positive integer "amount" and optionally a "message"');
     }
     const id = c.req.param('id');
-    if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
-    const balance = giftCredits(db, id, amount as number, deps.now(), (message as string | null) ?? undefined);
+    if (!await accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
+    const balance = await giftCredits(db, id, amount as number, deps.now(), (message as string | null) ?? undefined);
     return c.json({ account_id: id, credit_balance: balance });
   });
 

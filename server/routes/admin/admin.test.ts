@@ -7,7 +7,7 @@ import { ADMIN_TOKEN, register, testService } from '../../test-kit.ts';
 
 describe('admin routes', () => {
   it('refuse requests without the admin token', async () => {
-    const s = testService();
+    const s = await testService();
     const { accountId } = await register(s);
     const paths: [string, string][] = [
       ['GET', '/admin/settings'],
@@ -23,18 +23,18 @@ describe('admin routes', () => {
         expect([method, path, answer.status]).toEqual([method, path, 401]);
       }
     }
-    const row = s.db.prepare('SELECT access_ended_at FROM accounts').get() as { access_ended_at: number | null };
+    const row = await s.db.prepare('SELECT access_ended_at FROM accounts').get() as { access_ended_at: number | null };
     expect(row.access_ended_at).toBeNull();
   });
 
   it('do not exist without an admin token', async () => {
-    const s = testService({ adminToken: undefined });
+    const s = await testService({ adminToken: undefined });
     const answer = await s.get('/admin/settings', { Authorization: 'Bearer anything' });
     expect([answer.status, answer.slug]).toEqual([404, 'not-found']);
   });
 
   it('answer 404 for unknown accounts and read the outbox', async () => {
-    const s = testService();
+    const s = await testService();
     expect((await s.admin('POST', `/admin/accounts/${crypto.randomUUID()}/end-access`)).status).toBe(404);
     const { accountId } = await register(s);
     await s.admin('PUT', `/admin/accounts/${accountId}/phone`, { phone: '+218912345678' });
@@ -43,17 +43,17 @@ describe('admin routes', () => {
     expect(latest.json).toMatchObject({ phone: '+218912345678', kind: 'recovery', code: s.outbox.latest('+218912345678')!.code });
   });
 
-  it('keep runtime settings across restarts of a file database', () => {
+  it('keep runtime settings across restarts of a file database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'numora-db-'));
     try {
       const options = { db: join(dir, 'numora.db'), outboxLog: false, staticDir: '/nonexistent' };
-      const first = createService(options);
-      first.runtime.set('min_app_version', '1.0');
-      first.runtime.set('signup_mode', 'full');
-      first.close();
-      const second = createService(options);
+      const first = await createService(options);
+      await first.runtime.set('min_app_version', '1.0');
+      await first.runtime.set('signup_mode', 'full');
+      await first.close();
+      const second = await createService(options);
       expect(second.runtime.values()).toEqual({ signup_mode: 'full', min_app_version: '1.0', invite_requests: true });
-      second.close();
+      await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -68,7 +68,7 @@ describe('web app', () => {
       writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Numora</title>');
       writeFileSync(join(dir, 'assets', 'app.js'), 'export {};');
       writeFileSync(join(dir, 'robots.txt'), 'User-agent: *');
-      const s = testService({ staticDir: dir });
+      const s = await testService({ staticDir: dir });
       const text = async (path: string) => {
         const response = await s.app.request(path);
         return [response.status, await response.text()];

@@ -27,7 +27,7 @@ export function adminCodeRoutes(deps: Deps): Hono<AppEnv> {
       return badRequest(c, 'Give "code", a positive "credits", and optionally "max_uses" and "expires_at"');
     }
     const expiresAt = expires === null ? null : new Date(expires).toISOString();
-    seedVouchers(db, [{ code, credits: credits as number, max_uses: maxUses as number | null, expires_at: expiresAt }], deps.now());
+    await seedVouchers(db, [{ code, credits: credits as number, max_uses: maxUses as number | null, expires_at: expiresAt }], deps.now());
     return c.json({ code: code.trim(), credits, max_uses: maxUses, expires_at: expiresAt }, 201);
   });
 
@@ -38,7 +38,7 @@ export function adminCodeRoutes(deps: Deps): Hono<AppEnv> {
     if (typeof code !== 'string' || code.trim() === '' || (maxUses !== null && !(Number.isInteger(maxUses) && Number(maxUses) > 0))) {
       return badRequest(c, 'Give "code" and optionally a positive "max_uses"');
     }
-    seedInvites(db, [{ code, max_uses: maxUses as number | null }], deps.now());
+    await seedInvites(db, [{ code, max_uses: maxUses as number | null }], deps.now());
     return c.json({ code: code.trim(), max_uses: maxUses }, 201);
   });
 

@@ -8,10 +8,10 @@ export function adminDemoRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
   const app = new Hono<AppEnv>();
 
-  app.get('/demo-numbers', (c) => c.json(DEMO_NUMBERS));
+  app.get('/demo-numbers', async (c) => c.json(DEMO_NUMBERS));
 
-  app.get('/sponsor-events', (c) => {
-    return c.json({ events: sponsorEventCounts(db) });
+  app.get('/sponsor-events', async (c) => {
+    return c.json({ events: await sponsorEventCounts(db) });
   });
 
   return app;

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../../settings.ts';
 import { signedIn, testService } from '../../test-kit.ts';
 
-const raw = (s: ReturnType<typeof testService>, method: string, path: string, headers: Record<string, string> = {}) =>
+const raw = (s: Awaited<ReturnType<typeof testService>>, method: string, path: string, headers: Record<string, string> = {}) =>
   s.app.request(path, { method, headers: { 'Content-Type': 'application/json', ...headers }, body: method === 'GET' ? undefined : '{}' });
 
 describe('scripted answers', () => {
   it('answers the next N requests of one route as told, then the route answers again', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const added = await s.admin('POST', '/admin/faults', {
       method: 'get',
@@ -35,7 +35,7 @@ describe('scripted answers', () => {
     ['JSON of the wrong shape', 200, { credit_balance: 'many' }, 'application/json', '{"credit_balance":"many"}'],
     ['no body at all', 503, null, null, ''],
   ])('sends %s', async (_name, status, body, type, text) => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     await s.admin('POST', '/admin/faults', { method: 'GET', path: '/v1/credits/balance', status, body });
     const answer = await raw(s, 'GET', '/v1/credits/balance', auth);
@@ -43,7 +43,7 @@ describe('scripted answers', () => {
   });
 
   it('answers before the bearer check, so a scripted 401 reaches signed-in requests too', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     await s.admin('POST', '/admin/faults', { method: 'POST', path: '/v1/verify/start', status: 401, body: { title: 'no' } });
     expect((await s.post('/v1/verify/start', { phone: '0912345678', lang: 'en' }, auth)).status).toBe(401);
@@ -51,7 +51,7 @@ describe('scripted answers', () => {
   });
 
   it('keeps a fault for one account away from the others', async () => {
-    const s = testService();
+    const s = await testService();
     const mine = await signedIn(s);
     const other = await signedIn(s);
     await s.admin('POST', '/admin/faults', { method: 'GET', path: '/v1/notices', status: 500, account_id: mine.accountId, body: {} });
@@ -62,7 +62,7 @@ describe('scripted answers', () => {
   });
 
   it('forgets every fault on DELETE', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     await s.admin('POST', '/admin/faults', { method: 'GET', path: '/v1/notices', status: 500, count: 5 });
     expect((await s.admin('DELETE', '/admin/faults')).json).toEqual({ removed: 1 });
@@ -84,14 +84,14 @@ describe('scripted answers', () => {
     ['any other header', { method: 'GET', path: '/v1/health', status: 200, headers: { 'X-Anything': '1' } }],
     ['a body with 204', { method: 'GET', path: '/v1/notices', status: 204, body: {} }],
   ])('refuses %s', async (_name, body) => {
-    const s = testService();
+    const s = await testService();
     const answer = await s.admin('POST', '/admin/faults', body);
     expect([answer.status, answer.slug]).toEqual([400, 'bad-request']);
     expect((await s.admin('GET', '/admin/faults')).json).toEqual({ faults: [] });
   });
 
   it('needs the admin token', async () => {
-    const s = testService();
+    const s = await testService();
     const answer = await s.post('/admin/faults', { method: 'GET', path: '/v1/notices', status: 500 });
     expect(answer.status).toBe(401);
     expect((await s.admin('GET', '/admin/faults')).json).toEqual({ faults: [] });
@@ -120,7 +120,7 @@ describe('the scripted answers switch', () => {
   });
 
   it('off, the routes are not there even with the admin token, and nothing replaces an answer', async () => {
-    const s = testService({ testHooks: false });
+    const s = await testService({ testHooks: false });
     for (const method of ['POST', 'GET', 'DELETE']) {
       const answer = await s.admin(method, '/admin/faults', method === 'POST' ? attack : undefined);
       expect([method, answer.status]).toEqual([method, 404]);
@@ -130,7 +130,7 @@ describe('the scripted answers switch', () => {
   });
 
   it('on, takes only a retry-after and a JSON type, and the answer keeps the service\'s own policy', async () => {
-    const s = testService({ testHooks: true });
+    const s = await testService({ testHooks: true });
     expect((await s.admin('POST', '/admin/faults', attack)).status).toBe(400);
     expect((await s.get('/v1/health')).json).toMatchObject({ status: 'ok' });
 

@@ -70,9 +70,9 @@ export function adminFaultRoutes(faults: Faults): Hono<AppEnv> {
     return c.json(describe(fault), 201);
   });
 
-  app.get('/faults', (c) => c.json({ faults: faults.list().map(describe) }));
+  app.get('/faults', async (c) => c.json({ faults: faults.list().map(describe) }));
 
-  app.delete('/faults', (c) => c.json({ removed: faults.clear() }));
+  app.delete('/faults', async (c) => c.json({ removed: faults.clear() }));
 
   return app;
 }

@@ -3,7 +3,7 @@ import { configure, signedIn, testService } from '../../test-kit.ts';
 
 describe('operator notices', () => {
   it('queues a notice of any kind with any fields, an amount of none included', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth, accountId } = await signedIn(s);
     const queued = [
       { kind: 'credit', amount: 25, message: 'Eid gift' },
@@ -33,20 +33,20 @@ describe('operator notices', () => {
     ['a date that is not one', { kind: 'access_ending', ends_at: 'soon' }],
     ['a message that is not text', { kind: 'credit', message: 5 }],
   ])('refuses %s', async (_name, body) => {
-    const s = testService();
+    const s = await testService();
     const { accountId } = await signedIn(s);
     expect((await s.admin('POST', `/admin/accounts/${accountId}/notices`, body)).status).toBe(400);
     expect((await s.admin('GET', `/admin/accounts/${accountId}/notices`)).json!.notices).toEqual([]);
   });
 
   it('answers 404 for an unknown account', async () => {
-    const s = testService();
+    const s = await testService();
     expect((await s.admin('POST', '/admin/accounts/nobody/notices', { kind: 'credit' })).status).toBe(404);
     expect((await s.admin('POST', '/admin/accounts/nobody/reset-usage')).status).toBe(404);
   });
 
   it('gives a new account one notice of each kind while welcome notices are on', async () => {
-    const s = testService({ tunables: { start_credits: 10 } });
+    const s = await testService({ tunables: { start_credits: 10 } });
     const before = await signedIn(s);
     expect((await s.get('/v1/notices', before.auth)).json!.notices).toEqual([]);
     await configure(s, { welcome_notices: true });
@@ -61,7 +61,7 @@ describe('operator notices', () => {
 
 describe('daily counters', () => {
   it('starts the free allowance and the ceiling again for one account only', async () => {
-    const s = testService({ tunables: { free_lookups_unverified: 1, daily_ceiling: 100 } });
+    const s = await testService({ tunables: { free_lookups_unverified: 1, daily_ceiling: 100 } });
     const mine = await signedIn(s);
     const other = await signedIn(s);
     const lookup = (auth: Record<string, string>) => s.post('/v1/lookup', { number: '+218915550001', min_indicator: 'orange' }, auth);

@@ -40,16 +40,16 @@ export function adminNoticeRoutes(deps: Deps): Hono<AppEnv> {
       );
     }
     const id = c.req.param('id');
-    if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
-    const noticeId = addNotice(db, id, { kind, amount: amount as number | null, message: message as string | null, endsAt }, deps.now());
+    if (!await accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
+    const noticeId = await addNotice(db, id, { kind, amount: amount as number | null, message: message as string | null, endsAt }, deps.now());
     return c.json({ id: noticeId, kind, amount, message, ends_at: iso(endsAt) }, 201);
   });
 
   // Every notice of the account, seen ones included, to check what the app marked seen.
-  app.get('/accounts/:id/notices', (c) => {
+  app.get('/accounts/:id/notices', async (c) => {
     const id = c.req.param('id');
-    if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
-    const rows = allNotices(db, id);
+    if (!await accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
+    const rows = await allNotices(db, id);
     return c.json({
       notices: rows.map((r) => ({ ...r, ends_at: iso(r.ends_at), seen_at: iso(r.seen_at) })),
     });
@@ -57,12 +57,12 @@ export function adminNoticeRoutes(deps: Deps): Hono<AppEnv> {
 
   // Forgets today's lookups and searches of one account: its free allowance and its daily
   // ceiling start again.
-  app.post('/accounts/:id/reset-usage', (c) => {
+  app.post('/accounts/:id/reset-usage', async (c) => {
     const id = c.req.param('id');
-    if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
+    if (!await accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
     const today = dayKey(deps.now());
-    const changes = forgetDay(db, id, today);
-    const usage = usageOn(db, id, today);
+    const changes = await forgetDay(db, id, today);
+    const usage = await usageOn(db, id, today);
     return c.json({ account_id: id, removed: changes, free_used: usage.free, total_used: usage.total });
   });
 

@@ -6,13 +6,13 @@ import { badRequest, problem } from '../../http/problem.ts';
 export function adminOutboxRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  app.get('/outbox', (c) => {
+  app.get('/outbox', async (c) => {
     const phone = c.req.query('phone');
     if (!phone) return badRequest(c, 'Give ?phone=');
     return c.json({ messages: deps.outbox.list(phone) });
   });
 
-  app.get('/outbox/latest', (c) => {
+  app.get('/outbox/latest', async (c) => {
     const phone = c.req.query('phone');
     if (!phone) return badRequest(c, 'Give ?phone=');
     const message = deps.outbox.latest(phone);

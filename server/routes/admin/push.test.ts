@@ -3,7 +3,7 @@ import { signedIn, testService } from '../../test-kit.ts';
 
 describe('push operator routes', () => {
   it('lists an account\'s registrations with their language, following re-registration and withdrawal', async () => {
-    const s = testService();
+    const s = await testService();
     const device = await signedIn(s);
     const tokens = async () => (await s.admin('GET', `/admin/accounts/${device.accountId}/push-tokens`)).json?.tokens as Record<string, unknown>[];
     expect(await tokens()).toEqual([]);
@@ -21,7 +21,7 @@ describe('push operator routes', () => {
   });
 
   it('records a message for each registered token, read back by token, newer than a given id', async () => {
-    const s = testService();
+    const s = await testService();
     const device = await signedIn(s);
     const other = await signedIn(s);
     await s.post('/v1/push/token', { token: 'mine', lang: 'en' }, device.auth);
@@ -51,13 +51,13 @@ describe('push operator routes', () => {
     ['a title that is not text', { title: 5 }, 400],
     ['a body that is too long', { body: 'x'.repeat(501) }, 400],
   ])('refuses %s', async (_name, body, status) => {
-    const s = testService();
+    const s = await testService();
     const device = await signedIn(s);
     expect((await s.admin('POST', `/admin/accounts/${device.accountId}/push`, body)).status).toBe(status);
   });
 
   it('is for operators only', async () => {
-    const s = testService();
+    const s = await testService();
     const device = await signedIn(s);
     expect((await s.post(`/admin/accounts/${device.accountId}/push`, { title: 'x' }, device.auth)).status).toBe(401);
     expect((await s.get('/admin/push/messages?token=x', device.auth)).status).toBe(401);

@@ -36,11 +36,11 @@ export function adminPushRoutes(deps: Deps): Hono<AppEnv> {
   let nextId = 1;
 
   // The account's registrations, without the tokens (kept only as digests anyway).
-  app.get('/accounts/:id/push-tokens', (c) => {
+  app.get('/accounts/:id/push-tokens', async (c) => {
     const id = c.req.param('id');
-    if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
+    if (!await accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
     return c.json({
-      tokens: pushRegistrations(db, id).map((r) => ({
+      tokens: (await pushRegistrations(db, id)).map((r) => ({
         device_id: r.device_id,
         lang: r.lang,
         created_at: new Date(r.created_at).toISOString(),
@@ -57,8 +57,8 @@ export function adminPushRoutes(deps: Deps): Hono<AppEnv> {
       return badRequest(c, `Give optional texts "title" and "body" (at most ${TEXT_MAX} characters) and "device_id"`);
     }
     const id = c.req.param('id');
-    if (!accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
-    const targets = pushRegistrations(db, id, (body.device_id as string | null | undefined) ?? undefined);
+    if (!await accountExists(db, id)) return problem(c, 404, 'not-found', 'No such account');
+    const targets = await pushRegistrations(db, id, (body.device_id as string | null | undefined) ?? undefined);
     if (targets.length === 0) return problem(c, 409, 'no-push-token', 'No push token is registered for that account or device');
     const at = new Date(deps.now()).toISOString();
     const messages = targets.map((target) => {
@@ -79,7 +79,7 @@ export function adminPushRoutes(deps: Deps): Hono<AppEnv> {
   });
 
   // What was sent to one token, oldest first; "after" skips the ids already taken.
-  app.get('/push/messages', (c) => {
+  app.get('/push/messages', async (c) => {
     const token = c.req.query('token') ?? '';
     const after = Number(c.req.query('after') ?? '0');
     if (token === '' || token.length > 4096 || !Number.isSafeInteger(after)) return badRequest(c, 'Give "token" and an optional integer "after"');

@@ -12,7 +12,7 @@ export function adminSettingsRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
   const allSettings = () => ({ ...deps.runtime.values(), ...deps.runtime.tunables() });
-  app.get('/settings', (c) => c.json(allSettings()));
+  app.get('/settings', async (c) => c.json(allSettings()));
 
   const updateSettings = async (c: Context<AppEnv>) => {
     const body = await jsonObject(c);
@@ -47,9 +47,9 @@ export function adminSettingsRoutes(deps: Deps): Hono<AppEnv> {
     if (unknown !== undefined) return badRequest(c, `Unknown setting "${unknown}"`);
     // Checked as a whole first, so a bad value changes nothing.
     for (const [key, value] of Object.entries(changes)) {
-      deps.runtime.set(key as keyof RuntimeValues, value as never);
+      await deps.runtime.set(key as keyof RuntimeValues, value as never);
     }
-    for (const [key, value] of Object.entries(tunables)) deps.runtime.setTunable(key as TunableKey, value as never);
+    for (const [key, value] of Object.entries(tunables)) await deps.runtime.setTunable(key as TunableKey, value as never);
     return c.json(allSettings());
   };
   app.patch('/settings', updateSettings);

@@ -4,7 +4,7 @@ import { signedIn, testService } from '../../test-kit.ts';
 
 describe('operator switches', () => {
   it('turns remote features off and on while the service runs; vouchers and referral also stop being taken', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const features = async () => (await s.get('/v1/config')).json!.features as Record<string, boolean>;
     expect(await features()).toMatchObject({ directory: true, reports: true, removals: true, vouchers: true });
@@ -24,13 +24,13 @@ describe('operator switches', () => {
     ['a value that is not a flag', { directory: 'off' }],
     ['a name that is not one', { 'Drop Table': false }],
   ])('refuses %s and changes nothing', async (_name, body) => {
-    const s = testService();
+    const s = await testService();
     expect((await s.admin('PATCH', '/admin/features', { reports: false, ...body })).status).toBe(400);
     expect(((await s.get('/v1/config')).json!.features as Record<string, boolean>).reports).toBe(true);
   });
 
   it('replaces the report issues: the content names a new version, and the service takes the new keys', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s);
     const before = (await s.get('/v1/config')).json!.content_version;
     const issues = [{ key: 'closed_down', ar: 'أغلق', en: 'Closed down', needs_details: false }];
@@ -53,13 +53,13 @@ describe('operator switches', () => {
     ['a missing text', [{ key: 'ok', ar: 'x' }]],
     ['no list', 'wrong_name'],
   ])('refuses report issues with %s', async (_name, list) => {
-    const s = testService();
+    const s = await testService();
     expect((await s.admin('PUT', '/admin/report-issues', { report_issues: list })).status).toBe(400);
     expect((await s.admin('GET', '/admin/report-issues')).json!.report_issues).toBeNull();
   });
 
   it('expires a live claim token at once', async () => {
-    const s = testService();
+    const s = await testService();
     const { auth } = await signedIn(s, { phone: '+218912345678' });
     await s.post('/v1/web/claims/start', { number: DEMO_NUMBERS.business, lang: 'en' }, auth);
     const code = s.outbox.latest(DEMO_NUMBERS.business)!.code;

@@ -26,7 +26,7 @@ export function adminSwitchRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
   const features = () => ({ features: deps.runtime.features() });
-  app.get('/features', (c) => c.json(features()));
+  app.get('/features', async (c) => c.json(features()));
 
   app.patch('/features', async (c) => {
     const body = await jsonObject(c);
@@ -38,25 +38,25 @@ export function adminSwitchRoutes(deps: Deps): Hono<AppEnv> {
     }
     for (const [name, value] of Object.entries(body) as [string, boolean | null][]) {
       const tunable = FEATURE_TUNABLES[name];
-      if (tunable) deps.runtime.setTunable(tunable, value as never);
-      else deps.runtime.setFeature(name, value);
+      if (tunable) await deps.runtime.setTunable(tunable, value as never);
+      else await deps.runtime.setFeature(name, value);
     }
     return c.json(features());
   });
 
-  app.get('/report-issues', (c) => c.json({ report_issues: deps.runtime.reportIssues() ?? null }));
+  app.get('/report-issues', async (c) => c.json({ report_issues: deps.runtime.reportIssues() ?? null }));
 
   app.put('/report-issues', async (c) => {
     const body = await jsonObject(c);
     const list = body?.report_issues;
     if (list === null) {
-      deps.runtime.setReportIssues(null);
+      await deps.runtime.setReportIssues(null);
       return c.json({ report_issues: null });
     }
     if (!Array.isArray(list) || list.length > 50) return badRequest(c, 'Give "report_issues": a list of at most 50 {"key","ar","en","needs_details"}, or null');
     const issues = list.map(readIssue);
     if (issues.some((issue) => issue === undefined)) return badRequest(c, 'Every issue needs a lower-case "key", texts "ar" and "en", and optionally "needs_details"');
-    deps.runtime.setReportIssues(issues as ReportIssue[]);
+    await deps.runtime.setReportIssues(issues as ReportIssue[]);
     return c.json({ report_issues: issues });
   });
 
@@ -64,7 +64,7 @@ export function adminSwitchRoutes(deps: Deps): Hono<AppEnv> {
     const body = await jsonObject(c);
     const number = typeof body?.number === 'string' ? normalizeNumber(body.number) : undefined;
     if (!number) return badRequest(c, 'Give the claimed "number"');
-    return c.json({ number, expired: expireClaimTokens(deps.db, number, deps.now()) });
+    return c.json({ number, expired: await expireClaimTokens(deps.db, number, deps.now()) });
   });
 
   return app;

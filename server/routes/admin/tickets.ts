@@ -9,8 +9,8 @@ export function adminTicketRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
   const app = new Hono<AppEnv>();
 
-  app.get('/tickets/:ticket', (c) => {
-    const row = findTicket(db, c.req.param('ticket'));
+  app.get('/tickets/:ticket', async (c) => {
+    const row = await findTicket(db, c.req.param('ticket'));
     if (!row) return problem(c, 404, 'not-found', 'No such ticket');
     return c.json({ ...row, created_at: new Date(row.created_at).toISOString(), updated_at: new Date(row.updated_at).toISOString() });
   });
@@ -22,7 +22,7 @@ export function adminTicketRoutes(deps: Deps): Hono<AppEnv> {
     if (typeof status !== 'string' || !['received', 'accepted', 'approved', 'rejected'].includes(status) || (note !== null && typeof note !== 'string')) {
       return badRequest(c, 'Give "status" received, accepted, approved or rejected, and optionally a "note"');
     }
-    if (!setTicketStatus(db, c.req.param('ticket'), status, note as string | null, deps.now())) {
+    if (!await setTicketStatus(db, c.req.param('ticket'), status, note as string | null, deps.now())) {
       return problem(c, 404, 'not-found', 'No such ticket');
     }
     return c.json({ ticket: c.req.param('ticket'), status, note });
