@@ -30,6 +30,11 @@ test('after sign-up the dashboard shows the credits and the service healthy; a l
   await expect(page.getByTestId('home-balance')).toHaveText(String(startCredits));
   await expect(page.getByTestId('home-lookups')).toHaveText(text(s, 'home_lookups', { used: 0, limit: 3 }));
   await expect(page.getByTestId('home-verify')).toContainText(s.verify_card_title!);
+  // The card opens the verification sheet, ready to type into.
+  await page.getByTestId('home-verify').click();
+  await expect(page.getByTestId('verify-phone')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('verify-phone')).toHaveCount(0);
   // Nothing looked up yet: no recent numbers.
   await expect(page.getByTestId('home-recent')).toHaveCount(0);
 

@@ -88,13 +88,13 @@ test('an unverified account sees locked listings, whose numbers open the phone v
   await expect(page.getByRole('button', { name: s.dir_locked_number }).first()).toBeVisible();
   await expectAccessible(page, 'locked listings');
   await chips.last().click();
-  await expect(page.getByTestId('verify-phone')).toBeVisible();
+  await expect(page.getByTestId('verify-phone')).toBeFocused();
   await expect(page.getByTestId('act-call')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('verify-phone')).toHaveCount(0);
 
   await page.getByTestId('dir-verify-more').click();
-  await expect(page.getByTestId('verify-phone')).toBeVisible();
+  await expect(page.getByTestId('verify-phone')).toBeFocused();
 });
 
 for (const lang of ['ar', 'en'] as const) {

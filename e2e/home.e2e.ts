@@ -49,8 +49,8 @@ test('a credit notice and an access-ending notice show one after the other on th
   await page.reload();
   await expect(page.getByTestId('home')).toBeVisible();
   const answer = (await (await listed).json()) as { notices: unknown[] };
+  // Nothing unseen was listed, so no notice can come: none shows.
   expect(answer.notices).toEqual([]);
-  await page.waitForTimeout(300);
   await expect(page.getByTestId('notice-credit')).toHaveCount(0);
   await expect(page.getByTestId('notice-access-ending')).toHaveCount(0);
 });

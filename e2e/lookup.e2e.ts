@@ -268,6 +268,7 @@ test('an unverified account at its free limit verifies its phone from the offer,
 
   await page.getByTestId('lookup-button').click();
   await page.getByTestId('free-limit-verify').click();
+  await expect(page.getByTestId('verify-phone')).toBeFocused();
   const phone = '+218917654321';
   await page.getByTestId('verify-phone').fill(national(phone));
   await page.getByTestId('verify-send').click();

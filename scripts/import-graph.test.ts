@@ -18,7 +18,7 @@ const FLOORS: readonly (readonly string[])[] = [
   ['verify', 'claims', 'requests', 'credits', 'personalize', 'push', 'ads'],
   ['onboarding', 'lookup', 'directory', 'account'],
   ['home'],
-  ['app.tsx', 'main.tsx', 'test-support'],
+  ['app.tsx', 'main.tsx', 'update-snack.tsx', 'test-support'],
 ];
 const floorOf = (folder: string) => FLOORS.findIndex((floor) => floor.includes(folder.replace(/^src\//, '')));
 

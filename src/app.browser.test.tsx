@@ -15,6 +15,7 @@ import { FakePushPlatform } from './push/fake-push-platform';
 import { RemoteConfig } from './remote/remote-config';
 import { SecureTicketStore } from './requests/ticket-store';
 import { byTestId } from './test-support/mount';
+import { pendingWorkDone } from './test-support/pending-work';
 import { buildTheme } from './theme/app-theme';
 
 const BASE = 'https://api.example';
@@ -39,6 +40,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   root.unmount();
   host.remove();
   RemoteConfig.reset();
@@ -53,6 +55,12 @@ class GatedStore extends MemorySecureStore {
     await this._gate;
     return super.read(key);
   }
+}
+
+/** Resolves at the first frame at which `condition` holds. */
+async function nextFrameWhere(condition: () => boolean): Promise<void> {
+  do await new Promise(requestAnimationFrame);
+  while (!condition());
 }
 
 async function start({ withAuth = true, language = 'ar', credentials = new MemorySecureStore(), appUpdate = new AppUpdate() } = {}) {
@@ -82,11 +90,18 @@ describe('NumoraApp', () => {
 
   it('while the credential store is slow, waits on a plain page whose circle appears only after a moment', async () => {
     const credentials = new GatedStore();
+    // The page's own timer runs on fake time, so a busy machine cannot make the moment pass early.
+    // Frames are not faked: the checks wait for them (a poll would move the fake clock on).
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await start({ credentials });
-    await expect.poll(() => byTestId('waiting-page')).not.toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, WAITING_SPINNER_DELAY_MS / 2));
-    expect(byTestId('waiting-page')!.querySelector('[role="progressbar"]')).toBeNull();
-    await expect.poll(() => byTestId('waiting-page')?.querySelector('[role="progressbar"]')).not.toBeNull();
+    await nextFrameWhere(() => byTestId('waiting-page') !== null);
+    const circle = () => byTestId('waiting-page')?.querySelector('[role="progressbar"]') ?? null;
+    await vi.advanceTimersByTimeAsync(WAITING_SPINNER_DELAY_MS - 1);
+    await nextFrameWhere(() => true); // what the timers changed is on screen
+    expect(circle()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await nextFrameWhere(() => circle() !== null);
+    vi.useRealTimers();
     credentials.open();
     await expect.poll(() => byTestId('invite-field')).not.toBeNull();
     expect(byTestId('waiting-page')).toBeNull();
@@ -269,8 +284,10 @@ describe('NumoraApp', () => {
   it('without a sign-in manager shows the home screen at once and starts no refresh', async () => {
     await start({ withAuth: false });
     await expect.poll(() => byTestId('home')).not.toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    // The remote refresh asks without a token; the lookup tab's own switches come with one.
+    // The remote refresh asks without a token; the lookup tab's own switches come with one, and
+    // after everything the start-up set going.
+    await expect.poll(() => http.requests.some((r) => r.path === '/v1/config' && 'Authorization' in r.headers)).toBe(true);
+    await pendingWorkDone();
     expect(http.requests.filter((r) => r.path === '/v1/config' && !('Authorization' in r.headers))).toEqual([]);
   });
 });

@@ -20,6 +20,7 @@ import { RemoteConfig } from '../remote/remote-config';
 import { SavedTicket, SecureTicketStore } from '../requests/ticket-store';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
 import { buildTheme } from '../theme/app-theme';
+import { pendingWorkDone } from '../test-support/pending-work';
 import { SettingsScreen } from './settings-screen';
 import en from '../../public/design/strings/en.json';
 
@@ -266,7 +267,7 @@ describe('loading', () => {
     view = undefined;
     visits.value += 1;
     appEvents.resume();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pendingWorkDone();
     expect(asked('GET /v1/me/usage')).toBe(1);
   });
 
@@ -318,7 +319,7 @@ describe('credits', () => {
     await show();
     await expect.poll(() => asked('GET /v1/me/referral')).toBe(1);
     await expect.poll(() => asked('GET /v1/credits/balance')).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pendingWorkDone();
     for (const id of ['credits-card', 'referral-card', 'redeem-card']) expect(byTestId(id), id).toBeNull();
   });
 
@@ -368,6 +369,7 @@ describe('verification', () => {
 
     await userEvent.click(byTestId(id)!);
     await expect.poll(() => byTestId('verify-phone')).not.toBeNull();
+    await expect.poll(() => document.activeElement).toBe(byTestId('verify-phone'));
     await userEvent.keyboard('{Escape}');
     await expect.poll(() => byTestId('verify-phone')).toBeNull();
     expect(asked('GET /v1/me/usage')).toBe(loads);
@@ -658,6 +660,21 @@ describe('links and sharing', () => {
     await userEvent.click(byTestId('link-terms_url')!);
     await userEvent.click(byTestId('link-support_email')!);
     expect(open.mock.calls.map((c) => c[0])).toEqual(['https://numora.example/terms', 'mailto:help@numora.example']);
+  });
+
+  it('opens the documents\' links as web pages, plain http too, and refuses any other scheme or a user name', async () => {
+    const links = {
+      privacy_url: 'http://numora.example/privacy',
+      terms_url: 'https://user:secret@numora.example/terms',
+      delete_account_url: 'javascript:alert(1)',
+      advertise_url: 'http://ads.example/join',
+    };
+    RemoteConfig._applyContent({ links }, { save: false });
+    HomeWidgets.last = new HomeWidgets({ advertise: true });
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    await show();
+    for (const id of ['link-privacy_url', 'link-terms_url', 'link-delete_account_url', 'advertise-card']) await userEvent.click(byTestId(id)!);
+    expect(open.mock.calls.map((c) => c[0])).toEqual(['http://numora.example/privacy', 'http://ads.example/join']);
   });
 
   it('opens the advertising link, or the built-in page without one, only while the card is switched on', async () => {

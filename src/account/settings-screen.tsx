@@ -1,7 +1,7 @@
 import { lazy, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient } from '../api/api-client';
 import { ApiException, isTransient } from '../api/api-exception';
-import { Backoff } from '../api/backoff';
+import { Backoff } from '../lib/backoff';
 import { HomeWidgets, type ReferralInfo, type Usage } from '../api/records';
 import type { AuthManager } from '../auth/auth-manager';
 import { APP_VERSION } from '../build-settings';
@@ -364,7 +364,7 @@ export function SettingsScreen({
           title={t('advertise_title')}
           sub={t('advertise_sub')}
           trailing={leaves}
-          onClick={() => void openUrl(RemoteConfig.link('advertise_url') ?? ADVERTISE_PAGE_URL)}
+          onClick={() => void openUrl(RemoteConfig.link('advertise_url') ?? ADVERTISE_PAGE_URL, { web: true })}
         />
       )}
 
@@ -447,10 +447,11 @@ export function SettingsScreen({
         <RowCard testId="share-card" icon={share} title={t('share_title')} sub={t('share_sub')} onClick={() => void _share(shareText)} />
       )}
 
+      {/* The documents' links are web pages, so plain http opens too. */}
       {LINKS.map(({ name, icon, title }) => {
         const url = RemoteConfig.link(name);
         if (url === undefined) return null;
-        return <RowCard key={name} testId={`link-${name}`} icon={icon} title={t(title)} trailing={leaves} onClick={() => void openUrl(url)} />;
+        return <RowCard key={name} testId={`link-${name}`} icon={icon} title={t(title)} trailing={leaves} onClick={() => void openUrl(url, { web: true })} />;
       })}
       {supportEmail !== undefined && (
         <RowCard

@@ -4,7 +4,7 @@ import { HttpTimeoutError } from '../platform/http';
 import { delay } from '../lib/wire';
 import { ApiClient } from './api-client';
 import { ApiException, isTransient } from './api-exception';
-import { Backoff } from './backoff';
+import { Backoff } from '../lib/backoff';
 import { HomeWidgets } from './records';
 import { settle } from '../test-support/settle';
 

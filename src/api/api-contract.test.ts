@@ -475,7 +475,7 @@ describe('account and credits', () => {
     await api.lookup(PERSON, 'orange');
     const days = await api.activity();
     const raw = (http.last('GET', '/v1/me/activity').json as { days: Json[] }).days;
-    expect(days).toEqual(raw.map((d) => ({ day: dayOf(d.day as string), lookups: d.lookups })));
+    expect(days).toEqual(raw.map((d) => ({ day: dayOf(d.day as string), date: (d.day as string).slice(0, 10), lookups: d.lookups })));
     expect(days.at(-1)?.lookups).toBe(2);
     expect(days.every((d) => !Number.isNaN(d.day.getTime()))).toBe(true);
   });

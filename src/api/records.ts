@@ -216,12 +216,18 @@ export function readUsage(value: unknown): Usage {
 
 export interface DayCount {
   readonly day: Date;
+  /**
+   * The calendar day as the service wrote it ("2026-06-01"): shown as it is, never moved into
+   * the phone's zone (west of UTC, midnight UTC would become the day before).
+   */
+  readonly date: string;
   readonly lookups: number;
 }
 
 export function readDayCount(value: unknown): DayCount {
   const o = object(value, 'day count');
-  return { day: strictMoment(o, 'day'), lookups: int(o, 'lookups') };
+  const day = strictMoment(o, 'day');
+  return { day, date: (o.day as string).trim().slice(0, 10), lookups: int(o, 'lookups') };
 }
 
 export interface RewardedStatus {

@@ -11,6 +11,7 @@ import { SheetTitle, type Overlays } from '../overlays/overlays';
 import { NoteBox, PhoneText } from '../widgets/ui';
 import { useFormAction } from '../widgets/use-form-action';
 import { checkCircle, info } from '../widgets/icons';
+import { codeRefused } from '../verify/code-refusal';
 import { digitsInput, isolatedPhone, verifyErrorText } from '../verify/verify-phone';
 import styles from './claim-sheet.module.css';
 
@@ -56,6 +57,7 @@ function ClaimForm({ overlays, api, number }: { overlays: Overlays; api: ClaimAp
         setProof(result);
         setRemoved(result.removed);
       },
+      codeRefused,
     );
   };
 
@@ -114,7 +116,7 @@ function ClaimForm({ overlays, api, number }: { overlays: Overlays; api: ClaimAp
                 enterKeyHint="done"
                 maxLength={6}
                 counter
-                error={form.error}
+                {...form.fieldProps('code')}
               />
               <div className={styles.buttonRow}>
                 <Button type="submit" variant="filled" data-testid="claim-confirm" disabled={form.busy}>
@@ -146,9 +148,8 @@ function ClaimForm({ overlays, api, number }: { overlays: Overlays; api: ClaimAp
           <Spinner label={t('loading')} size={32} />
         </div>
       )}
-      {form.error !== undefined && !(codeSent && !proof) && (
-        <NoteBox text={form.error} tint={colors.warn} icon={info} role="alert" />
-      )}
+      {/* Every step's refusals read here, at the end; the code is marked only when it was refused. */}
+      {form.error !== undefined && <NoteBox id={form.errorId} text={form.error} tint={colors.warn} icon={info} role="alert" />}
     </div>
   );
 }

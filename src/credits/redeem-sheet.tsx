@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import type { ApiClient } from '../api/api-client';
 import type { ApiException } from '../api/api-exception';
 import { useT } from '../l10n/l10n';
@@ -54,14 +54,13 @@ function RedeemForm({ api, wallet, close }: { api: RedeemApi; wallet: Wallet; cl
   const t = useT();
   const colors = useNumoraColors();
   const form = useFormAction(_errorText);
-  const noteId = useId();
   const codeRef = useFirstFocus<HTMLInputElement>();
   const [code, setCode] = useState('');
   const [gained, setGained] = useState<Gained | undefined>();
 
   async function _go() {
     const typed = code.trim();
-    if (typed.length < MIN_CODE_LENGTH) return form.fail('voucher_bad');
+    if (typed.length < MIN_CODE_LENGTH) return form.fail('voucher_bad', 'code');
     const wasReferral = _referralRe.test(typed);
     await form.run(
       async () => {
@@ -72,6 +71,7 @@ function RedeemForm({ api, wallet, close }: { api: RedeemApi; wallet: Wallet; cl
         return credits;
       },
       (credits) => setGained({ credits, wasReferral }),
+      'code',
     );
   }
 
@@ -117,11 +117,10 @@ function RedeemForm({ api, wallet, close }: { api: RedeemApi; wallet: Wallet; cl
             autoCorrect="off"
             spellCheck={false}
             enterKeyHint="done"
-            aria-invalid={hasError || undefined}
-            aria-describedby={hasError ? noteId : undefined}
+            {...form.fieldProps('code')}
           />
           {hasError && (
-            <NoteBox id={noteId} className={styles.note} data-testid="voucher-error" role="alert" tint={colors.warn} icon={info} text={form.error!} />
+            <NoteBox id={form.errorId} className={styles.note} data-testid="voucher-error" role="alert" tint={colors.warn} icon={info} text={form.error!} />
           )}
           <Button type="submit" variant="filled" fullWidth data-testid="voucher-go" busy={form.busy}>
             {t('voucher_button')}

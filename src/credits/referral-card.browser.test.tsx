@@ -98,8 +98,11 @@ describe('referral card', () => {
     await expect.poll(() => fake.calls).toEqual([`share ${t('referral_share', { code: 'R-7K2P-Q9XM', n: '10' })}`]);
     if (key) await expect.poll(() => document.body.textContent).toContain(t(key));
     else {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // A snack asked for now shows after any the share would have asked for.
+      mounted!.overlays.showSnack('after');
+      await expect.poll(() => document.body.textContent).toContain('after');
       expect(document.body.textContent).not.toContain(t('referral_copied'));
+      expect(document.body.textContent).not.toContain(t('err_generic'));
     }
   });
 });

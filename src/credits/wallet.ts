@@ -1,6 +1,6 @@
 import { ApiException, isTransient } from '../api/api-exception';
 import type { ApiClient } from '../api/api-client';
-import { Backoff } from '../api/backoff';
+import { Backoff } from '../lib/backoff';
 import type { AppNotice, RewardedStatus } from '../api/records';
 import { Observable } from '../lib/observable';
 

@@ -12,6 +12,9 @@ import { SecureTicketStore } from '../requests/ticket-store';
 import { iconShape } from '../widgets/icon';
 import * as icons from '../widgets/icons';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
+import { FakeAppEvents } from '../platform/fake-app-events';
+import type { HttpResponse } from '../platform/http';
+import { gate } from '../test-support/lookup-kit';
 import { DirectoryScreen } from './directory-screen';
 
 const CATEGORIES = [
@@ -36,12 +39,14 @@ let http: FakeHttp;
 let controller: LocaleController;
 let personal: SecurePersonalStore;
 let search: (r: RecordedRequest) => ReturnType<FakeHandler>;
+let categories: (r: RecordedRequest) => ReturnType<FakeHandler>;
 
 beforeEach(async () => {
   controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: 'en' })));
   search = () => answer(200, { results: [], next_cursor: null, more_locked: false });
+  categories = () => answer(200, CATEGORIES);
   http = new FakeHttp((r) => {
-    if (r.path === '/v1/directory/categories') return answer(200, CATEGORIES);
+    if (r.path === '/v1/directory/categories') return categories(r);
     if (r.path === '/v1/directory/cities') return answer(200, CITIES);
     if (r.path.startsWith('/v1/directory/search')) return search(r);
     return answer(404, { type: 'https://numora.example/problems/not-found', title: 'Not found' });
@@ -60,7 +65,7 @@ const byId = byTestId;
 const text = () => document.body.textContent ?? '';
 const searches = () => http.requests.filter((r) => r.path.startsWith('/v1/directory/search')).map((r) => Object.fromEntries(new URL(r.url).searchParams));
 
-async function show(lang?: 'ar' | 'en') {
+async function show({ lang, appEvents, tiles = true }: { lang?: 'ar' | 'en'; appEvents?: FakeAppEvents; tiles?: boolean } = {}) {
   if (lang !== undefined) controller = await LocaleController.create(new SecureLanguageStore(new MemorySecureStore({ numora_language: lang })));
   const api = new ApiClient(http, 'https://api.example', undefined, 'token');
   mounted = await mountInFrame(
@@ -70,10 +75,11 @@ async function show(lang?: 'ar' | 'en') {
       city={new SecureCityStore(new MemorySecureStore())}
       personal={personal}
       wallet={new Wallet(api)}
+      appEvents={appEvents}
     />,
     { controller },
   );
-  await expect.poll(() => byId('tile-auto')).not.toBeNull();
+  if (tiles) await expect.poll(() => byId('tile-auto')).not.toBeNull();
 }
 
 async function type(value: string) {
@@ -95,6 +101,65 @@ describe('directory search', () => {
     await expect.poll(searches).toEqual([{ q: 'a', category: 'health' }]);
   });
 
+  it('a search\'s message stays when the filters that failed first arrive late', async () => {
+    categories = () => answer(503, { type: 'about:blank', title: 'Down', status: 503 });
+    const events = new FakeAppEvents();
+    await show({ appEvents: events, tiles: false });
+    await expect.poll(text).toContain(t('err_unavailable'));
+
+    // Back in the foreground the filters load again, and take their time.
+    const loads = () => http.requests.filter((r) => r.path === '/v1/directory/categories').length;
+    const before = loads();
+    const held = gate<HttpResponse>();
+    categories = () => held.promise;
+    events.resume();
+    await expect.poll(loads).toBe(before + 1);
+    await userEvent.click(byId('directory-search')!);
+    await expect.poll(text).toContain(t('dir_need_filter'));
+
+    held.open(answer(200, CATEGORIES));
+    await expect.poll(() => byId('tile-auto')).not.toBeNull();
+    expect(text()).toContain(t('dir_need_filter'));
+    expect(text()).not.toContain(t('err_unavailable'));
+  });
+
+  it.each([
+    ['a query too short', () => undefined, 'dir_need_filter'],
+    ['a busy service', () => answer(503, { type: 'about:blank', title: 'Down', status: 503 }), 'err_unavailable'],
+    ['the daily ceiling', () => answer(429, { type: 'https://numora.example/problems/daily-ceiling', title: 'Enough' }), 'daily_ceiling'],
+    ['an answer of the wrong shape', () => answer(200, { results: 'none' }), 'err_unexpected'],
+  ])('%s: the message follows a change of language', async (_name, reply, key) => {
+    const refusal = reply();
+    if (refusal) search = () => refusal;
+    await show();
+    await type(refusal ? 'pharmacy' : 'a');
+    await userEvent.click(byId('directory-search')!);
+    await expect.poll(() => byId('directory-error')?.textContent).toBe(t(key));
+    const english = t(key);
+    await controller.setLanguage('ar');
+    expect(t(key)).not.toBe(english);
+    await expect.poll(() => byId('directory-error')?.textContent).toBe(t(key));
+  });
+
+  it('a filter failure\'s message follows a change of language too', async () => {
+    categories = () => answer(503, { type: 'about:blank', title: 'Down', status: 503 });
+    await show({ tiles: false });
+    await expect.poll(() => byId('directory-error')?.textContent).toBe(t('err_unavailable'));
+    await controller.setLanguage('ar');
+    await expect.poll(() => byId('directory-error')?.textContent).toBe(t('err_unavailable'));
+  });
+
+  it('a filter failure\'s message goes once the filters load', async () => {
+    categories = () => answer(503, { type: 'about:blank', title: 'Down', status: 503 });
+    const events = new FakeAppEvents();
+    await show({ appEvents: events, tiles: false });
+    await expect.poll(text).toContain(t('err_unavailable'));
+    categories = () => answer(200, CATEGORIES);
+    events.resume();
+    await expect.poll(() => byId('tile-auto')).not.toBeNull();
+    expect(text()).not.toContain(t('err_unavailable'));
+  });
+
   it('sends no text for blanks when a city is chosen', async () => {
     await show();
     await type('   ');
@@ -109,7 +174,7 @@ describe('directory search', () => {
     ['ar', ['طرابلس', 'Ghat Oasis'], 'مطاعم · طرابلس'],
   ] as const)('names a known city in the language of the interface (%s), others as sent', async (lang, labels, meta) => {
     search = () => answer(200, { results: [listing('Oasis', ['+218910000001'])] });
-    await show(lang);
+    await show({ lang });
     const options = [...(byId('city') as HTMLSelectElement).options];
     expect(options.slice(1).map((o) => o.text)).toEqual(labels);
     // An unknown city keeps its own direction inside the list.
@@ -278,7 +343,7 @@ describe('directory search', () => {
 
   it.each(['en', 'ar'] as const)('marks a locked number with a lock and a name that says so (%s)', async (lang) => {
     search = () => answer(200, { results: [listing('Locked', ['+21891••••••04'], { locked: true }), listing('Open', ['+218910000005'])] });
-    await show(lang);
+    await show({ lang });
     await userEvent.click(byId('tile-food')!);
     await expect.poll(() => byId('num-+218910000005')).not.toBeNull();
     const glyph = (id: string) => byId(id)!.querySelector('path')!.getAttribute('d');

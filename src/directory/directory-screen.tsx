@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { westernDigits } from '../../common/phone-plan';
 import type { ApiClient } from '../api/api-client';
 import { ApiException, isTransient } from '../api/api-exception';
-import { Backoff } from '../api/backoff';
+import { useRetriedLoad } from '../lib/use-retried-load';
 import type { Category, Listing } from '../api/records';
 import { showClaimSheet } from '../claims/claim-sheet';
 import type { Wallet } from '../credits/wallet';
@@ -18,7 +18,7 @@ import type { TicketStore } from '../requests/ticket-store';
 import { useNumoraColors } from '../theme/numora-theme';
 import { showVerifySheet } from '../verify/verify-sheet';
 import { Button, Card, IconButton, Spinner, TextField } from '../widgets/controls';
-import { confirmPaidUse } from '../lookup/free-limit';
+import { answerRefusal, refusalText } from '../lookup/free-limit';
 import { Icon, type IconData } from '../widgets/icon';
 import { SheetTitle, useOverlays, type Overlays } from '../overlays/overlays';
 import { SelectField } from '../widgets/select-field';
@@ -80,6 +80,21 @@ type NumberAction = PhoneAction | 'own' | 'report';
 /** The ways to reach a listed number that its sheet offers first. */
 const REACH: readonly PhoneAction[] = ['call', 'whatsapp', 'copy'];
 
+/**
+ * The message above the results, kept as its cause (a text key of a local check, or what a load
+ * threw) and worded at each render, so it follows the language; and whether it came from
+ * loading the filters.
+ */
+interface ScreenError {
+  readonly cause: { readonly key: string } | { readonly thrown: unknown };
+  readonly fromFilters: boolean;
+}
+
+function _errorText(t: T, { cause }: ScreenError): string {
+  if ('key' in cause) return t(cause.key);
+  return refusalText(t, cause.thrown);
+}
+
 /** The business directory: search by text, category and city, page on, act on a number. */
 export function DirectoryScreen({ api, tickets, city: cityStore, personal, wallet, appEvents }: DirectoryScreenProps) {
   const t = useT();
@@ -95,13 +110,14 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
   const [category, setCategory] = useState<string | undefined>();
   const [city, setCity] = useState<string | undefined>();
   const [cursor, setCursor] = useState<string | undefined>();
-  const [error, setError] = useState<string | undefined>();
+  // One state for the message and its origin, so a late filter load clears only its own message,
+  // never a search's that came meanwhile.
+  const [error, setError] = useState<ScreenError | undefined>();
   const [listings, setListings] = useState<Listing[]>([]);
   const [busy, setBusy] = useState(false);
   const [searched, setSearched] = useState(false);
   const [verifyRequired, setVerifyRequired] = useState(false);
   const [moreLocked, setMoreLocked] = useState(false);
-  const [filterError, setFilterError] = useState(false);
 
   const ownCityKey = useObservable(cityStore.city);
   const enabled = useObservable(personal.enabled);
@@ -109,44 +125,26 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
 
   // ---- filters ------------------------------------------------------------------------------
 
-  const backoff = useRef<Backoff | undefined>(undefined);
-  const loadFilters = useRef<() => Promise<void>>(async () => undefined);
-  loadFilters.current = async () => {
-    backoff.current?.cancel();
-    try {
-      const loadedCategories = await api.categories();
-      const loadedCities = await api.cities();
-      backoff.current?.reset();
-      if (!mounted()) return;
-      setCategories(loadedCategories);
-      setCities(loadedCities);
-      if (filterError) {
-        setError(undefined);
-        setFilterError(false);
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) return;
-      if (mounted()) {
-        setError(t.strings.error(e));
-        setFilterError(true);
-      }
-      if (isTransient(e.status)) (backoff.current ??= new Backoff(() => void loadFilters.current())).schedule();
-    }
-  };
-
-  useEffect(() => {
-    void loadFilters.current();
-    return () => backoff.current?.cancel();
-  }, []);
-
   const categoriesLoaded = categories.length > 0;
-  useEffect(() => {
-    if (!appEvents || categoriesLoaded) return;
-    return appEvents.onResume(() => {
-      backoff.current?.reset();
-      void loadFilters.current();
-    });
-  }, [appEvents, categoriesLoaded]);
+  // Returns to the foreground try again only while the filters have not arrived.
+  useRetriedLoad(
+    async () => {
+      try {
+        const loadedCategories = await api.categories();
+        const loadedCities = await api.cities();
+        if (!mounted()) return 'done';
+        setCategories(loadedCategories);
+        setCities(loadedCities);
+        setError((shown) => (shown?.fromFilters ? undefined : shown));
+        return 'done';
+      } catch (e) {
+        if (!(e instanceof ApiException)) return 'stop';
+        if (mounted()) setError({ cause: { thrown: e }, fromFilters: true });
+        return isTransient(e.status) ? 'retry' : 'stop';
+      }
+    },
+    { appEvents, reloadOnResume: !categoriesLoaded },
+  );
 
   // ---- search -------------------------------------------------------------------------------
 
@@ -154,13 +152,11 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
 
   async function _search({ more = false, useCredit = false }: { more?: boolean; useCredit?: boolean } = {}): Promise<void> {
     if (!more && query.trim().length < 2 && category === undefined && city === undefined) {
-      setError(t('dir_need_filter'));
-      setFilterError(false);
+      setError({ cause: { key: 'dir_need_filter' }, fromFilters: false });
       return;
     }
     setBusy(true);
     setError(undefined);
-    setFilterError(false);
     let retrying = false;
     try {
       const page = await api.search(category, city, more ? cursor : undefined, _ownCity(), query, useCredit);
@@ -172,21 +168,20 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
       setSearched(true);
     } catch (e) {
       if (!mounted()) return;
-      if (!(e instanceof ApiException)) {
-        setError(t('err_unexpected'));
-      } else if (e.slug === 'free-used') {
-        setBusy(false);
-        if (await confirmPaidUse(overlays, t, e, { directory: true })) {
-          if (!mounted()) return;
-          retrying = true;
-          await _search({ more, useCredit: true });
-        }
-      } else if (e.slug === 'daily-ceiling') {
-        setError(t('daily_ceiling'));
-      } else if (e.slug === 'verify-required') {
+      if (e instanceof ApiException && e.slug === 'verify-required') {
         setVerifyRequired(true);
-      } else {
-        setError(t.strings.error(e));
+        return;
+      }
+      const free = e instanceof ApiException && e.slug === 'free-used';
+      if (free) setBusy(false);
+      const next = await answerRefusal(overlays, t, e, { directory: true });
+      if (!mounted()) return;
+      if (next === 'repeat') {
+        retrying = true;
+        await _search({ more, useCredit: true });
+      } else if (next === 'note') {
+        // Worded by _errorText: the daily ceiling, the service's refusals, anything unexpected.
+        setError({ cause: { thrown: e }, fromFilters: false });
       }
     } finally {
       // A paid retry ends the wait itself.
@@ -204,7 +199,6 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
   const _clearQuery = () => {
     setQuery('');
     setError(undefined);
-    setFilterError(false);
     setCursor(undefined);
     setListings([]);
     setSearched(false);
@@ -332,7 +326,7 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
       </form>
 
       {/* What the last press answered comes first, where the user is looking, above the tiles. */}
-      {error !== undefined && <NoteBox role="alert" className={styles.note} tint={colors.warn} icon={icons.info} text={error} data-testid="directory-error" />}
+      {error !== undefined && <NoteBox role="alert" className={styles.note} tint={colors.warn} icon={icons.info} text={_errorText(t, error)} data-testid="directory-error" />}
 
       {verifyRequired && (
         <div ref={verifyCard}>

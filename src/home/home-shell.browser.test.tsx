@@ -1,7 +1,7 @@
 import '../theme/theme.css';
 import { DirectionProvider } from '@base-ui/react/direction-provider';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import { ApiClient } from '../api/api-client';
 import { AuthManager } from '../auth/auth-manager';
 import { SecureCredentialStore } from '../auth/credentials-store';
@@ -15,6 +15,7 @@ import { createPushService, type PushService } from '../push/push-service';
 import { RemoteConfig } from '../remote/remote-config';
 import { SecureTicketStore } from '../requests/ticket-store';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
+import { pendingWorkDone } from '../test-support/pending-work';
 import { SecureCityStore } from '../prefs/city-store';
 import { HomeShell } from './home-shell';
 import { SecurePersonalStore } from '../prefs/personal-store';
@@ -160,6 +161,34 @@ describe('home shell tabs', () => {
     expect(visible(byTestId('directory-screen'))).toBe(false);
   });
 
+  it('with less motion, a tab shows its texts, and so its buttons\' names, the moment it is selected', async () => {
+    const reduced = (value: string) => cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value }] });
+    await reduced('reduce');
+    try {
+      await show();
+      await userEvent.click(byTestId('tab-account')!);
+      await expect.poll(() => byTestId('my-requests')).not.toBeNull();
+      await userEvent.click(byTestId('tab-lookup')!);
+      await expect.poll(() => visible(byTestId('my-requests'))).toBe(false);
+
+      // Read in the first frame the tab is shown in, as assistive technology may read it.
+      byTestId('tab-account')!.click();
+      await new Promise(requestAnimationFrame);
+      const panel = byTestId('settings-screen')!.closest<HTMLElement>('[role="tabpanel"]')!;
+      expect(panel.hasAttribute('hidden')).toBe(false);
+      const buttons = [...panel.querySelectorAll<HTMLElement>('button')];
+      expect(buttons.length).toBeGreaterThan(3);
+      const hiddenText = buttons.flatMap((button) =>
+        [...button.querySelectorAll<HTMLElement>('*')]
+          .filter((el) => el.childElementCount === 0 && el.textContent !== '' && getComputedStyle(el).visibility !== 'visible')
+          .map((el) => `${button.dataset.testid ?? button.textContent}: ${el.textContent}`),
+      );
+      expect(hiddenText).toEqual([]);
+    } finally {
+      await reduced('');
+    }
+  });
+
   it('runs right to left in Arabic: the lookup tab sits at the right edge', async () => {
     await controller.setLanguage('ar');
     document.documentElement.dir = 'rtl';
@@ -300,7 +329,7 @@ describe('notices', () => {
     await expect.poll(() => byTestId('notice-credit')).not.toBeNull();
     view!.unmount();
     view = undefined;
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await pendingWorkDone();
     expect(seenCalls()).toEqual([]);
     expect(events.listening).toBe(0);
   });
@@ -357,7 +386,9 @@ describe('push messages', () => {
     await expect.poll(() => count('/v1/notices')).toBe(2);
     expect(count('/v1/credits/balance')).toBe(balance + 1);
     if (shown === undefined) {
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // A snack asked for now shows after any the message would have asked for.
+      view!.overlays.showSnack('after');
+      await expect.poll(() => snackWith('after')).toBe(true);
       // Nothing outside the home screen (where snack bars show) says anything.
       const outside = [...document.body.children].filter((el) => !el.contains(byTestId('home')));
       expect(outside.map((el) => el.textContent ?? '').join('')).not.toContain(':');
@@ -391,7 +422,7 @@ describe('push messages', () => {
     view = undefined;
     const before = http.requests.length;
     platform.send('Late', 'message');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await pendingWorkDone();
     expect(http.requests.length).toBe(before);
     expect(platform.deleted).toBe(0);
 

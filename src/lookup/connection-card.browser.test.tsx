@@ -5,6 +5,7 @@ import { LocaleController, SecureLanguageStore } from '../l10n/locale-controller
 import { FakeAppEvents } from '../platform/fake-app-events';
 import { MemorySecureStore } from '../platform/secure-store';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
+import { pendingWorkDone } from '../test-support/pending-work';
 import { ConnectionCard, linkState } from './connection-card';
 
 const PERIOD = 8000;
@@ -216,7 +217,7 @@ describe('ConnectionCard', () => {
     view!.unmount();
     view = undefined;
     probe.answer(100);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await pendingWorkDone();
     expect(byTestId('connection-card')).toBeNull();
   });
 });

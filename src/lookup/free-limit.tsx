@@ -1,4 +1,4 @@
-import type { ApiException } from '../api/api-exception';
+import { ApiException } from '../api/api-exception';
 import type { T } from '../l10n/l10n';
 import type { Overlays } from '../overlays/overlays';
 import { showChoice } from '../overlays/choice-dialog';
@@ -35,4 +35,30 @@ export async function confirmPaidUse(
     primary: { label: t('free_used_yes', { price }), value: true, 'data-testid': 'free-used-yes' },
   });
   return answer === true;
+}
+
+/**
+ * A refused lookup or search: the free ones are used up (ask to pay; "repeat" with a credit when
+ * the user agrees, "declined" when not), or anything else, which the caller shows as a note.
+ */
+export async function answerRefusal(
+  overlays: Overlays,
+  t: T,
+  thrown: unknown,
+  options: { directory?: boolean } = {},
+): Promise<'repeat' | 'declined' | 'note'> {
+  if (!(thrown instanceof ApiException) || thrown.slug !== 'free-used') return 'note';
+  return (await confirmPaidUse(overlays, t, thrown, options)) ? 'repeat' : 'declined';
+}
+
+/**
+ * The note's words for a refused lookup or search, in the language of the moment: the daily
+ * ceiling, the service's own refusal (`invalid` for a number it could not read), anything else
+ * as unexpected.
+ */
+export function refusalText(t: T, thrown: unknown, { invalid }: { invalid?: string } = {}): string {
+  if (!(thrown instanceof ApiException)) return t('err_unexpected');
+  if (thrown.slug === 'daily-ceiling') return t('daily_ceiling');
+  if (invalid !== undefined && thrown.status === 400) return t(invalid);
+  return t.strings.error(thrown);
 }

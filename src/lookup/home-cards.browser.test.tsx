@@ -1,7 +1,7 @@
 import '../theme/theme.css';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import { ApiClient } from '../api/api-client';
 import { AppUpdate, HomeWidgets } from '../api/records';
 import { Wallet } from '../credits/wallet';
@@ -10,13 +10,16 @@ import { FakeAppEvents } from '../platform/fake-app-events';
 import { answer, FakeHttp, type RecordedRequest } from '../platform/fake-http';
 import type { HttpResponse } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure-store';
+import { openUrl } from '../platform/url-launcher';
 import { RemoteConfig } from '../remote/remote-config';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
+import { pendingWorkDone } from '../test-support/pending-work';
 import { CityStore } from '../prefs/city-store';
 import { HomeCards, type UrlLauncher } from './home-cards';
 import { SecurePersonalStore } from '../prefs/personal-store';
 import { SecureRecentStore } from '../prefs/recent-store';
 import { UpdateDismissal } from '../prefs/update-dismissal';
+import { SlowStore } from '../test-support/slow-store';
 
 const BASE = 'https://api.example';
 
@@ -41,10 +44,8 @@ let launched: string[];
 let picked: string[];
 let view: Mounted | undefined;
 
-const launch: UrlLauncher = (link) => {
-  launched.push(link);
-  return true;
-};
+/** The platform's launcher with its rules, opening into a list. */
+const launch: UrlLauncher = (link, options) => openUrl(link, { ...options, open: (url) => launched.push(url) });
 
 const asked = (path: string) => http.requests.filter((r) => `${r.method} ${r.path.split('?')[0]}` === path).length;
 const sponsorQueries = () => http.requests.filter((r) => r.path.startsWith('/v1/sponsor?') || r.path === '/v1/sponsor').map((r) => r.path);
@@ -168,7 +169,7 @@ describe('home cards', () => {
     expect(asked('GET /v1/tips')).toBe(0);
     // Another switch changing loads nothing.
     setSwitches(new HomeWidgets({ tips: false, credits: false }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pendingWorkDone();
     expect(asked('GET /v1/me/usage')).toBe(1);
     setSwitches(new HomeWidgets({ tips: true }));
     await expect.poll(() => byTestId('home-tip')?.textContent).toContain('A tip');
@@ -194,7 +195,7 @@ describe('home cards', () => {
     // The number looked up meanwhile, and a return to the foreground: no load while hidden.
     await recents.add('0925550002');
     events.resume();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pendingWorkDone();
     expect([asked('GET /v1/me/usage'), asked('GET /v1/sponsor')]).toEqual([1, 1]);
     expect(byTestId('recent-0915550001')).not.toBeNull();
 
@@ -263,7 +264,7 @@ describe('home cards', () => {
     view.unmount();
     await show();
     await expect.poll(() => asked('GET /v1/me/usage')).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pendingWorkDone();
     expect(byTestId('home-verify')).toBeNull();
   });
 
@@ -271,7 +272,7 @@ describe('home cards', () => {
     RemoteConfig.applyConfig({ features: { verify: false } });
     await show();
     await expect.poll(() => asked('GET /v1/me/usage')).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pendingWorkDone();
     expect(byTestId('home-verify')).toBeNull();
   });
 
@@ -306,6 +307,30 @@ describe('home cards', () => {
     });
   });
 
+  describe('links from the service', () => {
+    const cases: Array<[string, string | undefined]> = [
+      ['https://news.example/1', 'https://news.example/1'],
+      ['http://news.example/1', 'http://news.example/1'],
+      ['javascript:alert(1)', undefined],
+      ['https://user:secret@news.example/', undefined],
+    ];
+
+    it.each(cases)('a notice linking to %s opens %s', async (link, url) => {
+      RemoteConfig.applyConfig({ notice: { en: 'Read this', link } });
+      await show();
+      await userEvent.click(byTestId('home-notice')!);
+      expect(launched).toEqual(url === undefined ? [] : [url]);
+    });
+
+    it.each([...cases, ['tel:+218912345678', 'tel:+218912345678'] as [string, string]])('a sponsor linking to %s opens %s', async (link, url) => {
+      routes['GET /v1/sponsor'] = () => sponsorAnswer(3, { link });
+      await show();
+      await expect.poll(() => byTestId('sponsor-card')).not.toBeNull();
+      await userEvent.click(byTestId('sponsor-card')!);
+      expect(launched).toEqual(url === undefined ? [] : [url]);
+    });
+  });
+
   describe('update offer', () => {
     it('a version equal to this build never shows; a newer one without a download path has no download button', async () => {
       await show(new HomeWidgets({ update: new AppUpdate('0.13.0', '/d.apk') }));
@@ -323,6 +348,19 @@ describe('home cards', () => {
       expect(launched).toEqual([`${BASE}/download/numora.apk`]);
     });
 
+    it('"download" opens the download of a service on this machine, plain http as it is', async () => {
+      api = new ApiClient(http, 'http://localhost:8787', undefined, 'session');
+      await show(new HomeWidgets({ update: new AppUpdate('0.14.0', '/download/numora.apk') }));
+      await userEvent.click(byTestId('update-get')!);
+      expect(launched).toEqual(['http://localhost:8787/download/numora.apk']);
+    });
+
+    it('"download" opens nothing when the path would lead off the service', async () => {
+      await show(new HomeWidgets({ update: new AppUpdate('0.14.0', '.evil.example/numora.apk') }));
+      await userEvent.click(byTestId('update-get')!);
+      expect(launched).toEqual([]);
+    });
+
     it('"later" hides that version across restarts; a higher version shows again', async () => {
       const device = new MemorySecureStore();
       UpdateDismissal.reset(device);
@@ -335,12 +373,38 @@ describe('home cards', () => {
       // A new run of the app reads the dismissal from the device.
       UpdateDismissal.reset(device);
       await show(new HomeWidgets({ update: new AppUpdate('0.14.0') }));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect.poll(() => UpdateDismissal.ready.value).toBe(true);
       expect(byTestId('home-update')).toBeNull();
       view!.unmount();
 
       await show(new HomeWidgets({ update: new AppUpdate('0.15.0') }));
       await expect.poll(() => byTestId('home-update')).not.toBeNull();
+    });
+
+    it('"later" hides the card only once the dismissal is stored, and a new run shows none before it has read it', async () => {
+      const device = new SlowStore();
+      UpdateDismissal.reset(device);
+      await show(new HomeWidgets({ update: new AppUpdate('0.14.0') }));
+      await device.underWay();
+      device.finish(); // nothing stored yet
+      await expect.poll(() => byTestId('update-later')).not.toBeNull();
+      await userEvent.click(byTestId('update-later')!);
+      await device.underWay();
+      expect(byTestId('home-update')).not.toBeNull();
+      device.finish();
+      await expect.poll(() => byTestId('home-update')).toBeNull();
+      expect(device.values.get('numora_update_dismissed')).toBe('0.14.0');
+      view!.unmount();
+
+      UpdateDismissal.reset(device);
+      await show(new HomeWidgets({ update: new AppUpdate('0.14.0') }));
+      await device.underWay();
+      // The dashboard is up, the stored dismissal not read yet: the offer does not flash up.
+      expect(byTestId('home-cards')).not.toBeNull();
+      expect(byTestId('home-update')).toBeNull();
+      device.finish();
+      await expect.poll(() => UpdateDismissal.ready.value).toBe(true);
+      expect(byTestId('home-update')).toBeNull();
     });
   });
 
@@ -369,7 +433,7 @@ describe('home cards', () => {
       await expect.poll(() => byTestId('home-recent')).not.toBeNull();
       store.failing = true;
       await userEvent.click(byTestId('home-recent-clear')!);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await pendingWorkDone();
       expect(byTestId('recent-0915550001')).not.toBeNull();
     });
   });
@@ -406,6 +470,26 @@ describe('home cards', () => {
         const bar = byTestId(`bar-${day}`)!;
         expect(bar.getBoundingClientRect().height).toBe(3);
         expect(getComputedStyle(bar).opacity).toBe('0.35');
+      }
+    });
+
+    it('shows each day as the service wrote it, whatever the phone\'s zone', async () => {
+      // West of UTC, midnight UTC on 1 June is still 31 May on the phone's clock.
+      const zone = (timezoneId: string) => cdp().send('Emulation.setTimezoneOverride', { timezoneId });
+      await zone('America/New_York');
+      try {
+        expect(new Date('2026-06-01T00:00:00Z').getDate()).toBe(31);
+        routes['GET /v1/me/activity'] = () =>
+          answer(200, { days: [{ day: '2026-06-01T00:00:00Z', lookups: 2 }, { day: '2026-06-02T00:00:00Z', lookups: 1 }] });
+        await show(new HomeWidgets({ activity: true }));
+        await expect.poll(() => byTestId('home-activity')).not.toBeNull();
+        const [first, second] = ['2026-06-01', '2026-06-02'].map((d) => byTestId(`bar-${d}`));
+        expect([first !== null, second !== null]).toEqual([true, true]);
+        // 1 June 2026 is a Monday.
+        expect(first!.parentElement!.textContent).toContain('Mon');
+        expect(second!.parentElement!.textContent).toContain('Tue');
+      } finally {
+        await zone('');
       }
     });
 
@@ -529,7 +613,7 @@ describe('home cards', () => {
       // The same sponsor again (a personalisation change reloads it): no second view.
       await personal.setInterests(['food']);
       await expect.poll(() => asked('GET /v1/sponsor')).toBe(2);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await pendingWorkDone();
       expect(sponsorEvents()).toHaveLength(1);
 
       // Another sponsor: a view for it.

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import type { ApiClient } from '../api/api-client';
 import { ApiException, isTransient } from '../api/api-exception';
-import { Backoff } from '../api/backoff';
+import { Backoff } from '../lib/backoff';
 import type { DayCount, HomeWidgets, Sponsor, Tip, Usage } from '../api/records';
 import type { Wallet } from '../credits/wallet';
 import { useLocaleController, useT } from '../l10n/l10n';
@@ -9,7 +9,7 @@ import { dirOf } from '../l10n/text-dir';
 import { useMounted } from '../lib/use-mounted';
 import { useObservable } from '../lib/use-observable';
 import type { AppEvents } from '../platform/app-events';
-import { openUrl } from '../platform/url-launcher';
+import { openUrl, type OpenUrlOptions } from '../platform/url-launcher';
 import { RemoteConfig } from '../remote/remote-config';
 import { useNumoraColors } from '../theme/numora-theme';
 import { cssColor } from '../theme/tokens';
@@ -31,7 +31,7 @@ export { UpdateDismissal } from '../prefs/update-dismissal';
 export type HomeCardsApi = Pick<ApiClient, 'baseUrl' | 'usage' | 'activity' | 'tips' | 'sponsor' | 'sponsorEvent'> & VerifyApi;
 
 /** Opens a link outside the app; false when it could not. */
-export type UrlLauncher = (link: string) => boolean;
+export type UrlLauncher = (link: string, options?: Pick<OpenUrlOptions, 'web' | 'service'>) => boolean;
 
 export interface HomeCardsProps {
   readonly api: HomeCardsApi;
@@ -58,9 +58,10 @@ function _retryable(error: unknown): boolean {
   return error instanceof ApiException && isTransient(error.status);
 }
 
-const safeLaunch = (launch: UrlLauncher, link: string) => {
+/** Notice and sponsor links are web pages (a sponsor's may also call); failures are ignored. */
+const safeLaunch = (launch: UrlLauncher, link: string, options: Parameters<UrlLauncher>[1] = { web: true }) => {
   try {
-    launch(link);
+    launch(link, options);
   } catch {
     // a link that cannot be opened is ignored
   }
@@ -73,8 +74,10 @@ const _weekdayNames = new Map<string, readonly string[]>();
  * whole name in Arabic ("الخميس") and "Thu" in English; "narrow" is the one-letter form for
  * columns too small for that. Never a name cut to a few letters, which misreads in Arabic.
  */
-export function _weekday(day: Date, lang: string, width: 'short' | 'narrow' = 'short'): string {
-  const mondayFirst = (day.getDay() + 6) % 7;
+export function _weekday(date: string, lang: string, width: 'short' | 'narrow' = 'short'): string {
+  // The calendar day as the service wrote it ("2026-06-01"): the same weekday in every zone.
+  const [year, month, day] = date.split('-').map(Number);
+  const mondayFirst = (new Date(Date.UTC(year!, month! - 1, day!)).getUTCDay() + 6) % 7;
   const key = `${lang} ${width}`;
   let names = _weekdayNames.get(key);
   if (!names) {
@@ -108,11 +111,6 @@ function useNamesTooWide(bars: RefObject<HTMLElement | null>, days: readonly Day
   return tooWide;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The calendar date as written by the service ("2026-06-01"). */
-const dateKey = (day: Date) => `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-
 /**
  * The dashboard under the lookup input: notice, update offer, credits, verification prompt,
  * recent numbers, activity, tips and sponsor, each shown only when its switch and its data allow.
@@ -127,6 +125,7 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
   const mounted = useMounted();
   const balance = useObservable(wallet.balance);
   const dismissed = useObservable(UpdateDismissal.version);
+  const dismissalRead = useObservable(UpdateDismissal.ready);
   const [usage, setUsage] = useState<Usage | undefined>();
   const [recents, setRecents] = useState<string[]>([]);
   const [sponsor, setSponsor] = useState<Sponsor | undefined>();
@@ -171,7 +170,7 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
   const notice = RemoteConfig.notice;
   const noticeText = notice ? (arabic ? notice.ar || notice.en : notice.en || notice.ar) : '';
   const offer = switches.update;
-  const showUpdate = offer !== undefined && offer.newerThan && offer.latestVersion !== dismissed;
+  const showUpdate = dismissalRead && offer !== undefined && offer.newerThan && offer.latestVersion !== dismissed;
   // "Credits: {n}" with the figure drawn large: the label and its punctuation come from the table,
   // so the order is right in each language and reads the same for 1 as for 10.
   const [creditsBefore = '', creditsAfter = ''] = t('home_credits').split('{n}');
@@ -225,7 +224,7 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
               <Button
                 variant="filled"
                 data-testid="update-get"
-                onClick={() => safeLaunch(launch, api.baseUrl + offer.downloadPath)}
+                onClick={() => safeLaunch(launch, api.baseUrl + offer.downloadPath, { service: api.baseUrl })}
               >
                 {t('update_get')}
               </Button>
@@ -404,7 +403,7 @@ function ActivityCard({ days }: { days: readonly DayCount[] }) {
   const colors = useNumoraColors();
   const lang = t.strings.lang;
   const bars = useRef<HTMLDivElement>(null);
-  const names = days.map((day) => _weekday(day.day, lang));
+  const names = days.map((day) => _weekday(day.date, lang));
   const narrow = useNamesTooWide(bars, days, lang);
   const total = days.reduce((sum, d) => sum + d.lookups, 0);
   const peak = days.reduce((max, d) => Math.max(max, d.lookups), 0);
@@ -420,7 +419,7 @@ function ActivityCard({ days }: { days: readonly DayCount[] }) {
         {days.map((day, i) => {
           const height = peak > 0 ? (day.lookups * 40) / peak + 3 : 3;
           const color = day.lookups > 0 ? cssColor(colors.brand.fg) : cssColor(colors.textMuted);
-          const key = dateKey(day.day);
+          const key = day.date;
           return (
             <div key={key} className={styles.barColumn}>
               <span className={styles.barLabel}>{day.lookups}</span>
@@ -431,7 +430,7 @@ function ActivityCard({ days }: { days: readonly DayCount[] }) {
               />
               {narrow ? (
                 <span className={styles.barLabel}>
-                  <span aria-hidden="true">{_weekday(day.day, lang, 'narrow')}</span>
+                  <span aria-hidden="true">{_weekday(day.date, lang, 'narrow')}</span>
                   <span className="nm-visually-hidden">{names[i]}</span>
                 </span>
               ) : (

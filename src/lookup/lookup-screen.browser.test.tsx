@@ -7,6 +7,7 @@ import { answer } from '../platform/fake-http';
 import { RemoteConfig } from '../remote/remote-config';
 import { balanceAnswer, gate, lookupAnswer, lookupKit, problem, type LookupKit } from '../test-support/lookup-kit';
 import { byTestId, type Mounted } from '../test-support/mount';
+import { pendingWorkDone } from '../test-support/pending-work';
 import { LookupScreen, type HomeSlot } from './lookup-screen';
 
 let kit: LookupKit;
@@ -98,7 +99,7 @@ describe('lookup screen', () => {
     { name: 'too many requests', reply: answer(429, { title: 'Slow down' }, { 'retry-after': '30' }), key: 'err_rate', params: { seconds: 30 } },
     { name: 'no connection', reply: new Error('offline'), key: 'err_network' },
     { name: 'an answer of the wrong shape', reply: answer(200, { number: 5, found: 'yes' }), key: 'err_unexpected' },
-  ])('$name shows its text, keeps the typed number and remembers nothing', async ({ reply, key, params }) => {
+  ])('$name shows its text in the language of the moment, keeps the typed number and remembers nothing', async ({ reply, key, params }) => {
     kit.lookups.push(lookupAnswer({ name: 'Earlier' }), reply);
     await show();
     await search('0915550001');
@@ -113,6 +114,11 @@ describe('lookup screen', () => {
     expect(byTestId('result-card')).toBeNull();
     expect(storedRecents()).toEqual([]);
     expect(kit.asked('POST /v1/lookup')).toBe(2);
+    // The note keeps its cause, not its words: it follows a change of language.
+    const english = kit.t(key, params);
+    await kit.controller.setLanguage('ar');
+    expect(kit.t(key, params)).not.toBe(english);
+    await expect.poll(() => byTestId('lookup-error')?.textContent).toBe(kit.t(key, params));
   });
 
   it('after no connection the next search works', async () => {
@@ -212,7 +218,7 @@ describe('lookup screen', () => {
     // Unavailable while busy, yet it keeps the focus a press gave it; a press sends nothing.
     expect(button.getAttribute('aria-disabled')).toBe('true');
     button.click();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pendingWorkDone();
     expect(kit.asked('POST /v1/lookup')).toBe(1);
     await userEvent.clear(field());
     await userEvent.type(field(), '0925550002{Enter}');

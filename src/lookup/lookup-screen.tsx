@@ -2,14 +2,14 @@ import { useEffect, useEffectEvent, useId, useRef, useState, type ComponentType,
 import { findPhone, readPhone } from '../../common/phone-plan';
 import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
-import { Backoff } from '../api/backoff';
+import { Backoff } from '../lib/backoff';
 import { HomeWidgets, type LookupResult } from '../api/records';
 import type { Wallet } from '../credits/wallet';
 import type { CityStore } from '../prefs/city-store';
 import type { PersonalStore } from '../prefs/personal-store';
 import type { RecentStore } from '../prefs/recent-store';
 import { ReviewPrompt } from '../prefs/review-prompt';
-import { useLocaleController, useT } from '../l10n/l10n';
+import { useLocaleController, useT, type T } from '../l10n/l10n';
 import { afterPaint } from '../lib/after-paint';
 import { useMounted } from '../lib/use-mounted';
 import { WebAppEvents, type AppEvents } from '../platform/app-events';
@@ -18,7 +18,7 @@ import { useNumoraColors } from '../theme/numora-theme';
 import { phoneInput } from '../verify/verify-phone';
 import { showVerifySheet } from '../verify/verify-sheet';
 import { IconButton, Spinner, TextField } from '../widgets/controls';
-import { confirmPaidUse, offerVerify } from './free-limit';
+import { answerRefusal, offerVerify, refusalText } from './free-limit';
 import { close, construction, info, search } from '../widgets/icons';
 import { useOverlays } from '../overlays/overlays';
 import { NoteBox } from '../widgets/ui';
@@ -70,6 +70,15 @@ export interface LookupScreenProps {
 
 let _webEvents: AppEvents | undefined;
 
+/** Why a lookup failed: what was thrown, or the key of a refusal made before asking the service. */
+type LookupFailure = { readonly thrown: unknown } | { readonly key: string };
+
+/** The note's text for what made a lookup fail, in the language of the moment. */
+function _lookupError(t: T, failure: LookupFailure): string {
+  if ('key' in failure) return t(failure.key);
+  return refusalText(t, failure.thrown, { invalid: 'lookup_invalid' });
+}
+
 /** A quick answer paints no progress circle; it fades in only when the wait lasts this long. */
 const SPINNER_DELAY_MS = 300;
 
@@ -85,7 +94,8 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<LookupResult | undefined>();
-  const [error, setError] = useState<string | undefined>();
+  // What made the last lookup fail, kept as it was thrown: the note's words follow the language.
+  const [failure, setFailure] = useState<LookupFailure | undefined>();
   const [switches, setSwitches] = useState<HomeWidgets>(() => HomeWidgets.last);
   // Lookups may overlap (the keyboard's search key is not blocked while one runs): the screen is
   // busy until the last of them ends, and whichever answer arrives last is the one shown.
@@ -123,7 +133,7 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
     const kind = readPhone(number).kind;
     if (kind !== 'libyan') {
       setResult(undefined);
-      setError(t(kind === 'foreign' ? 'phone_not_libyan' : 'lookup_invalid'));
+      setFailure({ key: kind === 'foreign' ? 'phone_not_libyan' : 'lookup_invalid' });
       return;
     }
     inFlight.current += 1;
@@ -135,7 +145,7 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
       if (mounted() && inFlight.current === 0) setBusy(false);
     };
     setBusy(true);
-    setError(undefined);
+    setFailure(undefined);
     try {
       const answer = await api.lookup(number, controller.precision, useCredit);
       // Work for the account happens even when the tab is gone; while it shows, it waits until the
@@ -153,16 +163,14 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
       if (!mounted()) return;
       if (!(e instanceof ApiException)) {
         setResult(undefined);
-        setError(t('err_unexpected'));
+        setFailure({ thrown: e });
         return;
       }
       switch (e.slug) {
         case 'free-used': {
           setResult(undefined);
           done();
-          if (await confirmPaidUse(overlays, t, e)) {
-            if (mounted()) await _go(number, { useCredit: true });
-          }
+          if ((await answerRefusal(overlays, t, e)) === 'repeat' && mounted()) await _go(number, { useCredit: true });
           return;
         }
         case 'free-limit-unverified': {
@@ -173,13 +181,9 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
           if (verified && mounted()) await _go(number);
           return;
         }
-        case 'daily-ceiling':
-          setResult(undefined);
-          setError(t('daily_ceiling'));
-          return;
         default:
           setResult(undefined);
-          setError(e.status === 400 ? t('lookup_invalid') : t.strings.error(e));
+          setFailure({ thrown: e });
       }
     } finally {
       done();
@@ -189,7 +193,7 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
   const _clear = () => {
     setText('');
     setResult(undefined);
-    setError(undefined);
+    setFailure(undefined);
     input.current?.focus();
   };
 
@@ -247,7 +251,7 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
           inputMode="tel"
           autoComplete="off"
           enterKeyHint="search"
-          aria-describedby={error !== undefined ? errorId : undefined}
+          aria-describedby={failure !== undefined ? errorId : undefined}
           data-testid="lookup-field"
           trailing={
             <>
@@ -258,8 +262,8 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
         />
       </form>
       {/* Right under the input, above the dashboard: where the eyes are after pressing search. */}
-      {error !== undefined && (
-        <NoteBox id={errorId} role="alert" className={styles.error} tint={colors.warn} icon={info} text={error} data-testid="lookup-error" />
+      {failure !== undefined && (
+        <NoteBox id={errorId} role="alert" className={styles.error} tint={colors.warn} icon={info} text={_lookupError(t, failure)} data-testid="lookup-error" />
       )}
       {/* Hidden rather than taken down while a lookup runs and its answer shows: a search press
           then costs no teardown, and clearing brings the cards back as they were while they reload. */}

@@ -101,6 +101,38 @@ describe.each(offers)('$name', (offer) => {
     expect(byTestId(offer.button)!.parentElement!.textContent).toContain(kit.t('explore_balance', { n: 30 }));
   });
 
+  it('keeps two blanks between the hint and the balance on screen', async () => {
+    kit.balance = balanceAnswer(30);
+    await show(offer);
+    await expect.poll(() => byTestId(offer.button)).not.toBeNull();
+    const line = byTestId(offer.button)!.parentElement!.querySelector('p')!;
+    const balance = kit.t('explore_balance', { n: 30 });
+    // Where the hint's text ends and the balance's begins, across however many text nodes.
+    const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+    const all = nodes.map((n) => n.data).join('');
+    const at = (index: number): [Text, number] => {
+      for (const node of nodes) {
+        if (index <= node.length) return [node, index];
+        index -= node.length;
+      }
+      throw new Error('past the end');
+    };
+    const gapStart = all.indexOf(balance) - 2;
+    expect(all.slice(gapStart, gapStart + 2).trim()).toBe('');
+    const width = (from: number, to: number) => {
+      const range = document.createRange();
+      range.setStart(...at(from));
+      range.setEnd(...at(to));
+      return range.getBoundingClientRect().width;
+    };
+    // One blank's width, measured in the same line: the hint's own words are spaced by one.
+    const oneBlank = width(all.indexOf(' '), all.indexOf(' ') + 1);
+    expect(oneBlank).toBeGreaterThan(0);
+    expect(width(gapStart, gapStart + 2)).toBeGreaterThan(oneBlank * 1.5);
+  });
+
   it('the price stays 5 when the configuration cannot be read', async () => {
     kit.config = answer(500, { title: 'Down' });
     await show(offer);
@@ -180,6 +212,11 @@ describe.each(offers)('$name', (offer) => {
     await expect.poll(() => byTestId(offer.error)?.textContent).toBe(text(kit));
     expect(kit.wallet.balance.value).toBe(30);
     expect((byTestId(offer.button) as HTMLButtonElement).disabled).toBe(false);
+    // Kept as its cause: a change of language rewrites it.
+    const english = text(kit);
+    await kit.controller.setLanguage('ar');
+    expect(text(kit)).not.toBe(english);
+    await expect.poll(() => byTestId(offer.error)?.textContent).toBe(text(kit));
   });
 
   it('the same number keeps its result; another number starts afresh', async () => {

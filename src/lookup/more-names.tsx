@@ -76,7 +76,9 @@ export function useExplore(
   const [price, setPrice] = useState(DEFAULT_PRICE);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<ExploreResult | undefined>();
-  const [error, setError] = useState<string | undefined>();
+  // What made the exploration fail, with the figures of that moment; worded at each render, so
+  // the note follows the language.
+  const [failure, setFailure] = useState<{ readonly thrown: unknown; readonly balance: number | undefined; readonly price: number } | undefined>();
   const loaded = useRef(false);
   // Answers at once: a second press before the next render must not open a second dialog.
   const running = useRef(false);
@@ -106,7 +108,7 @@ export function useExplore(
       );
       if (choice === RevealChoice.cancel || !mounted()) return;
       setBusy(true);
-      setError(undefined);
+      setFailure(undefined);
       try {
         // There is no ad provider: an ad request fails the way a missing ad does.
         if (choice === RevealChoice.ad) throw new AdException(AdFailure.unavailable);
@@ -115,7 +117,7 @@ export function useExplore(
         wallet.set(answer.creditsRemaining);
         if (mounted()) setResult(answer);
       } catch (e) {
-        if (mounted()) setError(exploreError(t, e, wallet.balance.value, price));
+        if (mounted()) setFailure({ thrown: e, balance: wallet.balance.value, price });
       } finally {
         if (mounted()) setBusy(false);
       }
@@ -124,6 +126,7 @@ export function useExplore(
     }
   }
 
+  const error = failure && exploreError(t, failure.thrown, failure.balance, failure.price);
   return { price, busy, result, error, balance, run };
 }
 
@@ -159,7 +162,8 @@ export function ExploreOffer({
       </Button>
       <p className={styles.hint}>
         {hint}
-        {'  '}
+        {/* Two blanks that stay two (plain ones collapse into one); the line may still break here. */}
+        {'\u00a0 '}
         {t('explore_balance', { n: explore.balance ?? 0 })}
       </p>
     </div>

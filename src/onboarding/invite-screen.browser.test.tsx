@@ -9,6 +9,7 @@ import type { HttpResponse } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure-store';
 import { RemoteConfig } from '../remote/remote-config';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
+import { pendingWorkDone } from '../test-support/pending-work';
 import { InviteScreen } from './invite-screen';
 
 let mounted: Mounted;
@@ -48,7 +49,7 @@ const registrations = () => http.requests.filter((r) => r.path === '/v1/auth/reg
 
 async function signupState(signup: string, inviteRequest = false) {
   RemoteConfig.applyConfig({ auth: { signup, invite_request: inviteRequest } });
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await pendingWorkDone();
 }
 
 async function join(code: string) {

@@ -98,6 +98,12 @@ describe('recovery sheet', () => {
     await userEvent.click(byId('recover-confirm')!);
     await expect.poll(() => byId('recover-code')!.getAttribute('aria-invalid')).toBe('true');
     expect(document.body.textContent).toContain(t('verify_err_wrong_code'));
+
+    // A refused resend is about neither field: the note says so, nothing is marked.
+    handler = () => problem(429, 'rate-limited');
+    await userEvent.click(byId('recover-resend')!);
+    await expect.poll(() => document.body.textContent).toContain(t('verify_err_rate'));
+    expect([byId('recover-phone')!.hasAttribute('aria-invalid'), byId('recover-code')!.hasAttribute('aria-invalid')]).toEqual([false, false]);
   });
 
   it('an answer of the wrong shape reads "unexpected" and keeps the form usable', async () => {

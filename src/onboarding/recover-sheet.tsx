@@ -8,6 +8,7 @@ import { Button, TextField } from '../widgets/controls';
 import { SheetTitle, type Close, type Overlays } from '../overlays/overlays';
 import { useFormAction } from '../widgets/use-form-action';
 import { NoteBox } from '../widgets/ui';
+import { codeRefused } from '../verify/code-refusal';
 import { PhoneField } from '../verify/phone-field';
 import { digitsInput, isolatedPhone, phoneRefusal, verifyErrorText, verifyPhone } from '../verify/verify-phone';
 import styles from './onboarding.module.css';
@@ -48,7 +49,8 @@ function RecoverForm({ auth, close }: { auth: AuthManager; close: Close<void> })
     await action.run(
       () => auth.recoverStart(verifyPhone(phone), t.strings.lang),
       () => setCodeSent(true),
-      codeSent ? 'code' : 'phone',
+      // A refused resend is about neither field.
+      codeSent ? undefined : 'phone',
     );
   }
 
@@ -56,7 +58,7 @@ function RecoverForm({ auth, close }: { auth: AuthManager; close: Close<void> })
     await action.run(
       () => auth.recover(verifyPhone(phone), code.trim()),
       () => close(),
-      'code',
+      codeRefused,
     );
   }
 

@@ -1,12 +1,12 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { memo, useCallback } from 'react';
-import { DialogPartsContext, returnFocus, useShownRef, type OverlayPartProps, type TitleParts } from './overlays-shared';
+import { DialogPartsContext, useShownRef, type OverlayPartProps, type TitleParts } from './overlays-shared';
 import styles from './overlays.module.css';
 
 const parts: TitleParts = { Title: Dialog.Title, Description: Dialog.Description };
 
 /** One modal dialog; loaded with the first dialog, so the dialog code stays out of the first screen. */
-function ModalDialog({ entry, onClose, onShown, onGone, covered }: OverlayPartProps) {
+function ModalDialog({ entry, onClose, onShown, onGone }: OverlayPartProps) {
   const closeWith = useCallback((result?: unknown) => onClose(entry.id, result), [entry.id, onClose]);
   const shownRef = useShownRef(entry.id, onShown);
   return (
@@ -22,7 +22,7 @@ function ModalDialog({ entry, onClose, onShown, onGone, covered }: OverlayPartPr
     >
       <Dialog.Portal>
         <Dialog.Backdrop className={styles.backdrop} />
-        <Dialog.Popup ref={shownRef} className={styles.dialog} finalFocus={() => returnFocus(entry.opener, covered(entry.id))}>
+        <Dialog.Popup ref={shownRef} className={styles.dialog} finalFocus={entry.focusBack}>
           <DialogPartsContext.Provider value={parts}>{entry.render(closeWith)}</DialogPartsContext.Provider>
         </Dialog.Popup>
       </Dialog.Portal>

@@ -12,8 +12,8 @@ export interface OverlayEntry {
   readonly kind: 'sheet' | 'dialog';
   readonly render: OverlayRender<unknown>;
   readonly dismissible: boolean;
-  /** The element that had focus when it was asked for; focus goes back there when it closes. */
-  readonly opener: HTMLElement | null;
+  /** Where focus goes when it has closed: an element, the primitive's default (true), or nowhere (false). */
+  readonly focusBack: () => HTMLElement | boolean;
   /** False while it animates out. */
   readonly open: boolean;
 }
@@ -25,8 +25,6 @@ export interface OverlayPartProps {
   readonly onShown: (id: number) => void;
   /** Its closing animation has ended: it may leave the tree. */
   readonly onGone: (id: number) => void;
-  /** Another overlay opened after it is still open: that one has (or is about to take) the focus. */
-  readonly covered: (id: number) => boolean;
 }
 
 /** What the snack part offers the host once it is on screen. */
@@ -69,16 +67,6 @@ export function firstField(container: HTMLElement | null): HTMLElement | undefin
     if (found) return found;
   }
   return undefined;
-}
-
-/**
- * Where focus goes when an overlay closes: back to its opener while that is still on screen;
- * nowhere when an overlay opened after it is open (the sheet a dialog's answer opened), whose
- * first field would otherwise lose the focus to a control beneath it.
- */
-export function returnFocus(opener: HTMLElement | null, covered: boolean): HTMLElement | boolean {
-  if (covered) return false;
-  return opener?.isConnected ? opener : true;
 }
 
 /**

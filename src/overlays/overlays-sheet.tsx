@@ -1,12 +1,12 @@
 import { Drawer } from '@base-ui/react/drawer';
 import { memo, useCallback, useRef } from 'react';
-import { firstField, returnFocus, useShownRef, SheetPartsContext, type OverlayPartProps, type TitleParts } from './overlays-shared';
+import { firstField, useShownRef, SheetPartsContext, type OverlayPartProps, type TitleParts } from './overlays-shared';
 import styles from './overlays.module.css';
 
 const parts: TitleParts = { Title: Drawer.Title };
 
 /** One bottom sheet; loaded with the first sheet, so the drawer code stays out of the first screen. */
-function Sheet({ entry, onClose, onShown, onGone, covered }: OverlayPartProps) {
+function Sheet({ entry, onClose, onShown, onGone }: OverlayPartProps) {
   const popup = useRef<HTMLDivElement>(null);
   const closeWith = useCallback((result?: unknown) => onClose(entry.id, result), [entry.id, onClose]);
   const shownRef = useShownRef(entry.id, onShown);
@@ -32,7 +32,7 @@ function Sheet({ entry, onClose, onShown, onGone, covered }: OverlayPartProps) {
               className={styles.sheet}
               // A form sheet is there to be filled in: its first field, not the sheet, gets focus.
               initialFocus={() => firstField(popup.current) ?? popup.current}
-              finalFocus={() => returnFocus(entry.opener, covered(entry.id))}
+              finalFocus={entry.focusBack}
             >
               <div className={styles.handle} aria-hidden="true" />
               <SheetPartsContext.Provider value={parts}>

@@ -120,9 +120,17 @@ describe('OverlayHost', () => {
     await expect.poll(() => shown('Stay')).toBe(true);
     expect(events.pressBack()).toBe(true);
     await userEvent.keyboard('{Escape}');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(shown('Stay')).toBe(true);
+    // A close settles the promise in the key's own task; a dialog on top proves the page went on.
+    const next = mounted.overlays.showDialog<string>((close) => (
+      <button type="button" onClick={() => close('next')}>
+        Next
+      </button>
+    ));
+    await userEvent.click(page.getByRole('button', { name: 'Next' }));
+    await expect(next).resolves.toBe('next');
     expect(result.value).toBe('open');
+    const stay = [...document.querySelectorAll('[role="dialog"]')].find((d) => d.querySelector('h2')?.textContent === 'Stay');
+    expect(stay?.matches('[data-ending-style], [data-closed]')).toBe(false);
   });
 
   it('settles every open overlay as dismissed when the host goes away, and every later call at once', async () => {
@@ -161,9 +169,6 @@ describe('OverlayHost', () => {
     await expect(sheet('While blocked')).resolves.toBeUndefined();
     await expect(mounted.overlays.showDialog(() => <DialogTitle>Dialog while blocked</DialogTitle>)).resolves.toBeUndefined();
     mounted.overlays.showSnack('Snack while blocked');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(shown('While blocked') || shown('Dialog while blocked')).toBe(false);
-    expect(document.body.textContent).not.toContain('Snack while blocked');
 
     mounted.setBlocked(false);
     // Snacks show in order: once a later one is up, the one that waited behind the modals and
@@ -174,6 +179,9 @@ describe('OverlayHost', () => {
     expect(document.body.textContent).not.toContain('Snack while blocked');
     const after = sheet('After the block');
     await expect.poll(() => shown('After the block')).toBe(true);
+    // Anything the blocked calls had let through would be on screen by now, below this sheet.
+    expect(shown('While blocked') || shown('Dialog while blocked')).toBe(false);
+    expect(document.body.textContent).not.toContain('Snack while blocked');
     await userEvent.click(page.getByRole('button', { name: 'finish After the block' }));
     await expect(after).resolves.toBe('After the block done');
   });
@@ -332,6 +340,43 @@ describe('Focus in overlays', () => {
 
     closeSheet!();
     await expect.poll(() => shown('Focus')).toBe(false);
+    await expect.poll(() => document.activeElement).toBe(button);
+  });
+
+  it('gives the focus to a sheet opened from a dialog as it closes, and back to the dialog\'s opener after', async () => {
+    let closeSheet: (() => void) | undefined;
+    const button = opener('Look up', () => {
+      void (async () => {
+        const verify = await mounted.overlays.showDialog<boolean>((close) => (
+          <>
+            <DialogTitle>Limit reached</DialogTitle>
+            <button type="button" onClick={() => close(true)}>
+              Verify
+            </button>
+          </>
+        ));
+        if (!verify) return;
+        await mounted.overlays.showSheet((close) => {
+          closeSheet = () => close();
+          return (
+            <div>
+              <SheetTitle>Verify sheet</SheetTitle>
+              <input aria-label="Phone" />
+            </div>
+          );
+        });
+      })();
+    });
+    await userEvent.click(button);
+    await userEvent.click(page.getByRole('button', { name: 'Verify' }));
+    await expect.poll(() => shown('Verify sheet')).toBe(true);
+    // The dialog's focus return, once it has faded out, must not take the focus from the sheet.
+    await expect.poll(() => shown('Limit reached')).toBe(false);
+    await expect.poll(() => document.activeElement?.getAttribute('aria-label')).toBe('Phone');
+
+    // The button that opened the sheet went with the dialog: focus goes to where the dialog came from.
+    closeSheet!();
+    await expect.poll(() => shown('Verify sheet')).toBe(false);
     await expect.poll(() => document.activeElement).toBe(button);
   });
 

@@ -58,8 +58,16 @@ interface StackView {
   readonly snacks: boolean;
 }
 
+/** Where an overlay was opened from, and the overlay that was on top when it was. */
+interface FocusHome {
+  readonly id: number;
+  readonly opener: HTMLElement | null;
+  readonly below: FocusHome | undefined;
+}
+
 interface Live {
   entry: OverlayEntry;
+  readonly home: FocusHome;
   shown: boolean;
   readonly resolve: (value: unknown) => void;
   readonly removeBack: () => void;
@@ -96,21 +104,20 @@ class OverlayStack extends Notifier {
     // dialog's controls (or under its scrim, unread and hidden from screen readers).
     this._snackSink?.closeAll();
     const active = document.activeElement;
-    const entry: OverlayEntry = {
-      id: this._nextId++,
-      kind,
-      render,
-      dismissible,
+    const id = this._nextId++;
+    const home: FocusHome = {
+      id,
       opener: active instanceof HTMLElement && active !== document.body ? active : null,
-      open: true,
+      below: this._live.at(-1)?.home,
     };
+    const entry: OverlayEntry = { id, kind, render, dismissible, focusBack: () => this._focusBack(home), open: true };
     return new Promise((resolve) => {
       const removeBack =
         this._appEvents?.pushBack(() => {
           if (entry.dismissible) this.close(entry.id, undefined);
           return true; // a modal that may not be dismissed still swallows the press
         }, 'overlay') ?? (() => undefined);
-      this._live.push({ entry, resolve, removeBack, shown: false });
+      this._live.push({ entry, home, resolve, removeBack, shown: false });
       this._changed();
     });
   }
@@ -139,8 +146,6 @@ class OverlayStack extends Notifier {
     this._changed();
   };
 
-  covered = (id: number): boolean => this._live.some((l) => l.entry.id > id && l.entry.open);
-
   /** Its closing animation is over. */
   gone = (id: number): void => {
     const before = this._live.length;
@@ -149,6 +154,22 @@ class OverlayStack extends Notifier {
     this._changed();
     this._flushSnacks();
   };
+
+  /**
+   * Asked by a part as it closes (after its closing animation). An overlay opened above it in the
+   * meantime, such as a sheet that a dialog's answer opens, has the focus by then and keeps it.
+   * Otherwise focus goes back to the opener; when that went with an overlay that has closed (the
+   * dialog's button), to where that overlay was opened from.
+   */
+  private _focusBack(home: FocusHome): HTMLElement | boolean {
+    if (this._live.some((l) => l.entry.id > home.id && l.entry.open)) return false;
+    for (let at: FocusHome | undefined = home; at; at = at.below) {
+      if (at.opener?.isConnected) return at.opener;
+      // An overlay still open below keeps the focus inside it: the primitive's default.
+      if (at.below && this._live.some((l) => l.entry.id === at!.below!.id && l.entry.open)) return true;
+    }
+    return true;
+  }
 
   /** A sheet or dialog is on screen, loading or still sliding away: snacks wait until none is. */
   private get _modalOpen(): boolean {
@@ -267,9 +288,9 @@ export function OverlayHost({ appEvents, blocked = false, children }: OverlayHos
         // One boundary each: a dialog whose code is still loading hides nothing already shown.
         <Suspense key={entry.id} fallback={null}>
           {entry.kind === 'sheet' ? (
-            <Sheet entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} covered={stack.covered} />
+            <Sheet entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} />
           ) : (
-            <ModalDialog entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} covered={stack.covered} />
+            <ModalDialog entry={entry} onClose={stack.close} onShown={stack.shown} onGone={stack.gone} />
           )}
         </Suspense>
       ))}

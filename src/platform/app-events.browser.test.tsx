@@ -30,7 +30,17 @@ function closable(name: string, presses: string[], layer: 'overlay' | 'page' = '
   return remove;
 }
 
-const pause = () => new Promise((resolve) => setTimeout(resolve, 150));
+/**
+ * Resolves once every history move asked for so far has been handled. Moves are handled in order,
+ * so a copy of the current entry, pushed and gone back from, arrives after them all; going back
+ * to an entry of the same depth is no press.
+ */
+async function historySettled(): Promise<void> {
+  const arrived = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+  window.history.pushState(window.history.state, '');
+  window.history.back();
+  await arrived;
+}
 
 describe('WebAppEvents back stack in the browser', () => {
   it("adds one history entry per handler, and the browser's back closes the top one only", async () => {
@@ -41,7 +51,7 @@ describe('WebAppEvents back stack in the browser', () => {
 
     window.history.back();
     await expect.poll(() => presses).toEqual(['upper']);
-    await pause();
+    await historySettled();
     expect(presses).toEqual(['upper']);
     expect(depth()).toBe(Number(base) + 1);
 
@@ -57,7 +67,7 @@ describe('WebAppEvents back stack in the browser', () => {
 
     removeUpper();
     await expect.poll(depth).toBe(Number(base) + 1);
-    await pause();
+    await historySettled();
     expect(presses).toEqual([]);
 
     // The lower one still answers the next press.
@@ -73,8 +83,10 @@ describe('WebAppEvents back stack in the browser', () => {
     const again = closable('again', presses);
     again();
     closable('kept', presses);
-    await pause();
+    // Two moves of its own on the way down (to base + 2, then base + 1), never a press.
     await expect.poll(depth).toBe(Number(base) + 1);
+    await historySettled();
+    expect(depth()).toBe(Number(base) + 1);
     expect(presses).toEqual([]);
   });
 
@@ -121,7 +133,7 @@ describe('WebAppEvents back stack in the browser', () => {
       await userEvent.click(page.getByRole('button', { name: 'close Upper' }));
       await expect(upper).resolves.toBe('Upper');
       await expect.poll(depth).toBe(Number(base) + 1);
-      await pause();
+      await historySettled();
       expect(lower).toBe('open');
 
       window.history.back();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakePushPlatform } from '../push/fake-push-platform';
 import { DeferredPushPlatform } from './push-platform';
+import { pendingWorkDone } from '../test-support/pending-work';
 
 /** A load the test finishes by hand, as a chunk that is still on its way. */
 function pendingLoad() {
@@ -16,8 +17,6 @@ function pendingLoad() {
   return { fake, finish, load, loads: () => loads };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('DeferredPushPlatform', () => {
   it('attaches listeners given before its code loaded, and not those removed by then', async () => {
     const { fake, finish, load, loads } = pendingLoad();
@@ -29,7 +28,7 @@ describe('DeferredPushPlatform', () => {
     const stop = push.onMessage((m) => dropped.push(m.title ?? ''));
     stop();
     finish();
-    await settle();
+    await pendingWorkDone();
     fake.send('hello');
     fake.refreshToken('new-token');
     expect(kept).toEqual(['hello', 'new-token']);
@@ -43,7 +42,7 @@ describe('DeferredPushPlatform', () => {
     finish();
     const push = new DeferredPushPlatform(load);
     const stop = push.onMessage(() => undefined);
-    await settle();
+    await pendingWorkDone();
     expect(fake.listeners.message).toBe(1);
     stop();
     expect(fake.listeners.message).toBe(0);

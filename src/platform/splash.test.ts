@@ -1,5 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { NativeSplash } from './splash';
+import { pendingWorkDone } from '../test-support/pending-work';
 
 it('hides the launch screen once, however often it is asked, and a refusal stays quiet', async () => {
   const hide = vi.fn(async () => {
@@ -8,7 +9,7 @@ it('hides the launch screen once, however often it is asked, and a refusal stays
   const splash = new NativeSplash(async () => ({ hide }));
   splash.hide();
   splash.hide();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await pendingWorkDone();
   expect(hide).toHaveBeenCalledTimes(1);
   expect(hide).toHaveBeenCalledWith({ fadeOutDuration: 200 });
 });

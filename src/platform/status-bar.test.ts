@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Style } from '@capacitor/status-bar';
 import { NativeStatusBar, type BarModule } from './status-bar';
+import { pendingWorkDone } from '../test-support/pending-work';
 
 function fakeModule(failStyle = false) {
   const calls: string[] = [];
@@ -19,8 +20,6 @@ function fakeModule(failStyle = false) {
   return { module, calls };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('NativeStatusBar', () => {
   it.each([
     ['android', 'dark', '#0d1b2a', ['style DARK', 'colour #0d1b2a']],
@@ -30,7 +29,7 @@ describe('NativeStatusBar', () => {
   ] as const)('on %s a %s page with %s gives %j', async (platform, brightness, background, expected) => {
     const { module, calls } = fakeModule();
     new NativeStatusBar(async () => module, platform).follow(brightness, background);
-    await flush();
+    await pendingWorkDone();
     expect(calls).toEqual(expected);
   });
 
@@ -41,7 +40,7 @@ describe('NativeStatusBar', () => {
     bar.follow('light', '#f3f4f6');
     bar.follow('light', '#f3f4f6');
     bar.follow('dark', '#0d1b2a');
-    await flush();
+    await pendingWorkDone();
     expect(calls).toEqual(['style LIGHT', 'style DARK']);
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -49,16 +48,16 @@ describe('NativeStatusBar', () => {
   it('a refusing plugin still gets the colour, and a plugin that failed to load is tried again', async () => {
     const refusing = fakeModule(true);
     new NativeStatusBar(async () => refusing.module, 'android').follow('dark', '#0d1b2a');
-    await flush();
+    await pendingWorkDone();
     expect(refusing.calls).toEqual(['style DARK', 'colour #0d1b2a']);
 
     const { module, calls } = fakeModule();
     const load = vi.fn<() => Promise<BarModule>>().mockRejectedValueOnce(new Error('chunk')).mockResolvedValue(module);
     const bar = new NativeStatusBar(load, 'ios');
     bar.follow('dark', '#0d1b2a');
-    await flush();
+    await pendingWorkDone();
     bar.follow('dark', '#0d1b2a');
-    await flush();
+    await pendingWorkDone();
     expect(calls).toEqual(['style DARK']);
   });
 });

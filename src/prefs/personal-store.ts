@@ -66,7 +66,8 @@ export class SecurePersonalStore extends PersonalStore {
   async load(): Promise<void> {
     try {
       const interests = await this._store.read(INTERESTS);
-      this.interests.value = interests ? firstInterests(interests.split(',')) : new Set();
+      // The first stored parts, and then their repeats collapse ("a,a,b" with room for two is {a}).
+      this.interests.value = interests ? new Set(interests.split(',').slice(0, Math.max(0, RemoteConfig.maxInterests))) : new Set();
       this.district.value = await this._store.read(DISTRICT);
       this.enabled.value = (await this._store.read(OFF)) !== '1';
     } catch {

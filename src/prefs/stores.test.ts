@@ -223,6 +223,8 @@ describe('SecurePersonalStore', () => {
     { stored: {}, max: undefined, interests: [], district: undefined, enabled: true },
     { stored: { [INTERESTS]: 'food,health,food' }, max: undefined, interests: ['food', 'health'], district: undefined, enabled: true },
     { stored: { [INTERESTS]: 'a,b,c' }, max: 2, interests: ['a', 'b'], district: undefined, enabled: true },
+    // The first parts are kept, and only then do repeats collapse.
+    { stored: { [INTERESTS]: 'a,a,b' }, max: 2, interests: ['a'], district: undefined, enabled: true },
     { stored: { [INTERESTS]: '' }, max: undefined, interests: [], district: undefined, enabled: true },
     { stored: { [DISTRICT]: 'Nowhere', [OFF]: '1' }, max: undefined, interests: [], district: 'Nowhere', enabled: false },
     { stored: { [OFF]: 'true' }, max: undefined, interests: [], district: undefined, enabled: true },

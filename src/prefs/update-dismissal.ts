@@ -12,6 +12,11 @@ export class UpdateDismissal {
   private static _loaded = false;
   /** The dismissed version, or none; the home cards re-render when it changes. */
   static readonly version = new Observable<string | undefined>(undefined);
+  /**
+   * True once the stored dismissal has been read (or could not be): until then the offer may not
+   * show, or a version put off in an earlier run would flash up and go.
+   */
+  static readonly ready = new Observable(false);
 
   /** Where the dismissal is kept; without a store it lasts for this run only. */
   static setStore(store: SecureStore | undefined): void {
@@ -23,6 +28,7 @@ export class UpdateDismissal {
     UpdateDismissal._store = store;
     UpdateDismissal._loaded = false;
     UpdateDismissal.version.value = undefined;
+    UpdateDismissal.ready.value = false;
   }
 
   /** Reads the stored version once per process. Never fails. */
@@ -30,23 +36,28 @@ export class UpdateDismissal {
     if (UpdateDismissal._loaded) return;
     // Marked before reading, so overlapping calls read once.
     UpdateDismissal._loaded = true;
-    if (UpdateDismissal.version.value !== undefined) return;
     try {
+      if (UpdateDismissal.version.value !== undefined) return;
       const stored = await UpdateDismissal._store?.read(KEY);
       // A dismissal made while the read was under way is newer and stays.
       if (stored !== undefined && UpdateDismissal.version.value === undefined) UpdateDismissal.version.value = stored;
     } catch {
       // as if nothing was dismissed
+    } finally {
+      UpdateDismissal.ready.value = true;
     }
   }
 
-  /** Remembers `version` at once and stores it. Never fails. */
+  /**
+   * Stores `version`, then holds it, so the offer goes only once the dismissal survives a restart
+   * (one right after the tap included). A failed write still holds it for this run. Never fails.
+   */
   static async dismiss(version: string): Promise<void> {
-    UpdateDismissal.version.value = version;
     try {
       await UpdateDismissal._store?.write(KEY, version);
     } catch {
       // kept for this run
     }
+    UpdateDismissal.version.value = version;
   }
 }

@@ -4,6 +4,7 @@ import { LocaleController, SecureLanguageStore } from '../l10n/locale-controller
 import { answer, FakeHttp } from '../platform/fake-http';
 import type { HttpResponse } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure-store';
+import { pendingWorkDone } from '../test-support/pending-work';
 import { FakePushPlatform } from './fake-push-platform';
 import { createPushService, type PushMessage, type PushService } from './push-service';
 
@@ -65,14 +66,14 @@ describe('PushService.start', () => {
   it('a token refresh sends the new token', async () => {
     await push.start();
     platform.refreshToken('second-token');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await pendingWorkDone();
     expect(sent().at(-1)).toEqual(['/v1/push/token', { token: 'second-token', lang: 'ar' }]);
   });
 
   it('switching the language registers again with the new language', async () => {
     await push.start();
     await controller.setLanguage('en');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await pendingWorkDone();
     expect(sent().at(-1)).toEqual(['/v1/push/token', { token: 'fake-push-token', lang: 'en' }]);
   });
 
@@ -111,7 +112,7 @@ describe('PushService.stop', () => {
     // Neither refreshes nor language changes register anything any more.
     platform.refreshToken('after-stop');
     await controller.setLanguage('en');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await pendingWorkDone();
     expect(sent()).toHaveLength(2);
   });
 

@@ -88,7 +88,6 @@ function ReportForm({ api, number, close }: { api: RequestApi; number: string; c
   const t = useT();
   const colors = useNumoraColors();
   const form = useFormAction();
-  const errorId = useId();
   // The labels follow the language the form was opened in.
   const [issues] = useState(reportIssues);
   const [issue, setIssue] = useState(() => issues[0]?.key ?? 'other');
@@ -101,7 +100,7 @@ function ReportForm({ api, number, close }: { api: RequestApi; number: string; c
   const _send = (event?: FormEvent) => {
     event?.preventDefault();
     if (form.busy) return;
-    if (needsDetails && name.trim() === '' && note.trim() === '') return form.fail('report_need_details');
+    if (needsDetails && name.trim() === '' && note.trim() === '') return form.fail('report_need_details', 'details');
     void form.run(() => api.reportEntry(shown, note, number, name), (ticket) => close(ticket));
   };
 
@@ -125,7 +124,7 @@ function ReportForm({ api, number, close }: { api: RequestApi; number: string; c
         counter
         dir="auto"
         enterKeyHint="next"
-        aria-describedby={form.error ? errorId : undefined}
+        {...form.fieldProps('details')}
       />
       <TextField
         data-testid="report-note"
@@ -137,9 +136,9 @@ function ReportForm({ api, number, close }: { api: RequestApi; number: string; c
         onChange={(e) => setNote(e.target.value)}
         maxLength={500}
         dir="auto"
-        aria-describedby={form.error ? errorId : undefined}
+        {...form.fieldProps('details')}
       />
-      {form.error !== undefined && <NoteBox id={errorId} text={form.error} tint={colors.warn} icon={info} role="alert" />}
+      {form.error !== undefined && <NoteBox id={form.errorId} text={form.error} tint={colors.warn} icon={info} role="alert" />}
       <Button type="submit" variant="filled" data-testid="report-send" busy={form.busy} disabled={form.busy}>
         {t('report_send')}
       </Button>
@@ -152,7 +151,6 @@ function RemovalForm({ api, number, close }: { api: RequestApi; number: string; 
   const colors = useNumoraColors();
   const form = useFormAction();
   const questionId = useId();
-  const errorId = useId();
   const [relation, setRelation] = useState('owner');
   const [contact, setContact] = useState('');
   const [reason, setReason] = useState('');
@@ -201,7 +199,7 @@ function RemovalForm({ api, number, close }: { api: RequestApi; number: string; 
         maxLength={500}
         dir="auto"
       />
-      {form.error !== undefined && <NoteBox id={errorId} text={form.error} tint={colors.warn} icon={info} role="alert" />}
+      {form.error !== undefined && <NoteBox id={form.errorId} text={form.error} tint={colors.warn} icon={info} role="alert" />}
       <Button type="submit" variant="filled" data-testid="removal-send" busy={form.busy} disabled={form.busy}>
         {t('removal_send')}
       </Button>

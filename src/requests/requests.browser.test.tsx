@@ -64,6 +64,12 @@ describe('report form', () => {
     await userEvent.click(byId('report-send')!);
     expect(text()).toContain(t('report_need_details'));
     expect(http.requests).toEqual([]);
+    // The note is about both fields: each is marked and described by it.
+    const alert = [...document.querySelectorAll('[role="alert"]')].find((n) => n.textContent === t('report_need_details'))!;
+    for (const id of ['report-name', 'report-note']) {
+      const input = byId(id)!;
+      expect([input.getAttribute('aria-invalid'), (input.getAttribute('aria-describedby') ?? '').split(' ').includes(alert.id)], id).toEqual(['true', true]);
+    }
   });
 
   it.each([
@@ -106,6 +112,8 @@ describe('report form', () => {
     await userEvent.click(byId('report-send')!);
     await expect.poll(text).toContain(t('err_unavailable'));
     expect((byId('report-name') as HTMLInputElement).value).toBe('Salem  ');
+    // A refusal of the service is about no field.
+    for (const id of ['report-name', 'report-note']) expect(byId(id)!.hasAttribute('aria-invalid'), id).toBe(false);
     expect(posts()[0]!.json).toEqual({ number: '+218912345678', issue: 'wrong_name', suggested_name: 'Salem' });
 
     handler = () => answer(201, { reference: 'no ticket field' });
@@ -270,10 +278,17 @@ describe('claim sheet', () => {
     expect(text()).toContain(t('claim_restored'));
   });
 
+  /** The sheet's error note, and whether it comes after everything else of the code step. */
+  const noteAtTheEnd = (text: string) => {
+    const note = [...document.querySelectorAll<HTMLElement>('[role="alert"]')].find((n) => n.textContent === text);
+    return note !== undefined && (byId('claim-resend')!.compareDocumentPosition(note) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  };
+
   it.each([
-    ['wrong-code', 'verify_err_wrong_code'],
-    ['claim-expired', 'claim_err_expired'],
-  ])('shows "%s" on the code step, which a resend keeps', async (slug, key) => {
+    ['wrong-code', 'verify_err_wrong_code', true],
+    ['code-expired', 'verify_err_expired', true],
+    ['claim-expired', 'claim_err_expired', false],
+  ])('shows "%s" as %s on the code step in the note at the end, which a resend keeps; the code marked: %s', async (slug, key, marked) => {
     handler = (r) => (r.path === '/v1/web/claims/confirm' ? problem(400, slug) : answer(204));
     const overlays = await frame();
     void showClaimSheet(overlays, api, '+218912345678');
@@ -282,10 +297,35 @@ describe('claim sheet', () => {
     await expect.poll(() => byId('claim-code')).not.toBeNull();
     await fill('claim-code', '111111');
     await userEvent.click(byId('claim-confirm')!);
-    await expect.poll(text).toContain(t(key));
-    expect(byId('claim-code')!.getAttribute('aria-invalid')).toBe('true');
+    await expect.poll(() => noteAtTheEnd(t(key))).toBe(true);
+    const code = byId('claim-code')!;
+    expect(code.getAttribute('aria-invalid')).toBe(marked ? 'true' : null);
+    const note = [...document.querySelectorAll('[role="alert"]')].find((n) => n.textContent === t(key))!;
+    expect((code.getAttribute('aria-describedby') ?? '').split(' ').includes(note.id)).toBe(marked);
     await userEvent.click(byId('claim-resend')!);
     await expect.poll(() => posts().length).toBe(3);
     expect(byId('claim-code')).not.toBeNull();
   });
+
+  it.each([
+    ['rate-limited', 429, 'verify_err_rate'],
+    ['send-failed', 502, 'verify_err_send'],
+  ])('a refused resend ("%s") reads in the note at the end and leaves the code unmarked', async (slug, status, key) => {
+    let sends = 0;
+    handler = (r) => (r.path === '/v1/web/claims/start' && (sends += 1) > 1 ? problem(status, slug) : answer(204));
+    const overlays = await frame();
+    void showClaimSheet(overlays, api, '+218912345678');
+    await expect.poll(() => byId('claim-send')).not.toBeNull();
+    await userEvent.click(byId('claim-send')!);
+    await expect.poll(() => byId('claim-code')).not.toBeNull();
+    await fill('claim-code', '1234');
+    await userEvent.click(byId('claim-resend')!);
+    await expect.poll(() => noteAtTheEnd(t(key))).toBe(true);
+    const code = byId('claim-code')!;
+    expect(code.getAttribute('aria-invalid')).toBeNull();
+    // Not the field's own error line either: the field shows only its counter.
+    expect(code.closest('[data-error]')).toBeNull();
+    expect((code as HTMLInputElement).value).toBe('1234');
+  });
+
 });

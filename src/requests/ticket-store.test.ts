@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/secure-store';
 import { SavedTicket, SecureTicketStore } from './ticket-store';
 
@@ -47,6 +47,33 @@ describe('SavedTicket', () => {
     ['null', null],
   ])('refuses %s', (_, value) => {
     expect(() => SavedTicket.fromJson(value)).toThrow(TypeError);
+  });
+});
+
+describe('a save time in a zone with summer time', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it('reads a local time that the clock skipped (saved before a move or a zone change) and keeps every ticket', async () => {
+    // New York skips 02:00 to 03:00 on 8 March 2026; the ticket was saved at 02:30 elsewhere.
+    process.env.TZ = 'America/New_York';
+    expect(new Date(2026, 2, 8, 2, 30).getHours()).toBe(3);
+    const raw = JSON.stringify([
+      { t: 'R-2', k: 'report', c: '2026-03-09T10:00:00.000' },
+      { t: 'R-1', k: 'removal', c: '2026-03-08T02:30:00.000' },
+    ]);
+    const list = await new SecureTicketStore(new MemorySecureStore({ [KEY]: raw })).load();
+    expect(list.map((t) => t.ticket)).toEqual(['R-2', 'R-1']);
+    // Read as the clock would have shown it: the hour after the gap.
+    expect([list[1]!.savedAt.getDate(), list[1]!.savedAt.getHours(), list[1]!.savedAt.getMinutes()]).toEqual([8, 3, 30]);
+  });
+
+  it('still refuses a day that does not exist there', () => {
+    process.env.TZ = 'America/New_York';
+    expect(() => SavedTicket.fromJson({ t: 'x', k: 'report', c: '2026-02-29T02:30:00' })).toThrow(TypeError);
   });
 });
 

@@ -28,23 +28,17 @@ function parseIso(text: string): Date | undefined {
   const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
   const zone = m[8];
   const fields = [y!, mo! - 1, d!, h!, mi!, Number(s), ms] as const;
-  let at: Date;
-  let check: Date;
-  if (zone === undefined) {
-    at = new Date(...fields);
-    check = at;
-  } else {
-    const utc = Date.UTC(...fields);
-    check = new Date(utc);
-    const offset = zone === 'Z' ? 0 : zoneMinutes(zone);
-    at = new Date(utc - offset * 60_000);
-  }
-  // Date rolls 2026-02-31 over into March; a rolled-over value is not a real date-time.
-  const get = zone === undefined
-    ? [check.getFullYear(), check.getMonth(), check.getDate(), check.getHours(), check.getMinutes()]
-    : [check.getUTCFullYear(), check.getUTCMonth(), check.getUTCDate(), check.getUTCHours(), check.getUTCMinutes()];
-  if (get.some((v, i) => v !== fields[i]) || Number(s) > 59) return undefined;
-  return at;
+  // Date rolls 2026-02-31 over into March; a rolled-over value is not a real date-time. Checked
+  // on the UTC calendar, which has no gaps: a local time the phone's clock skipped (summer time,
+  // or a zone other than the one it was saved in) is still a time, read as the clock would
+  // show it (02:30 in the gap reads as 03:30).
+  const utc = Date.UTC(...fields);
+  const check = new Date(utc);
+  const got = [check.getUTCFullYear(), check.getUTCMonth(), check.getUTCDate(), check.getUTCHours(), check.getUTCMinutes()];
+  if (got.some((v, i) => v !== fields[i]) || Number(s) > 59) return undefined;
+  if (zone === undefined) return new Date(...fields);
+  const offset = zone === 'Z' ? 0 : zoneMinutes(zone);
+  return new Date(utc - offset * 60_000);
 }
 
 function zoneMinutes(zone: string): number {

@@ -5,6 +5,7 @@ import { buildTheme } from './app-theme';
 import { NumoraTheme, useNumoraColors, type MatchMedia, type MediaQuery } from './numora-theme';
 import { NumoraColors } from './tokens';
 import { createRenderer } from '../test-support/render';
+import { pendingWorkDone } from '../test-support/pending-work';
 
 /** Media queries whose answers the test sets, telling listeners like the browser does. */
 class FakeMedia {
@@ -151,7 +152,7 @@ describe('NumoraTheme', () => {
     // Half-way, a second change: the first one's end (it is replaced) must not cut the second.
     for (const a of themeTransitions()) a.currentTime = 100;
     await render(<NumoraTheme mode="light" matchMedia={media.matchMedia} />);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await pendingWorkDone();
     expect(themeTransitions().length).toBeGreaterThan(0);
     expect(root.style.getPropertyValue('transition')).toContain('--nm-background');
     finishTransitions();

@@ -10,14 +10,12 @@ export interface PhoneFieldProps extends FieldErrorProps {
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly disabled?: boolean;
-  /** Marks the field as the subject of an error note, which describes it. */
-  readonly errorNoteId?: string;
   readonly ref?: Ref<HTMLInputElement>;
   readonly 'data-testid'?: string;
 }
 
 /** A number of the plan: left to right in both languages, after the fixed country prefix. */
-export function PhoneField({ label, value, onChange, disabled = false, errorNoteId, ...rest }: PhoneFieldProps) {
+export function PhoneField({ label, value, onChange, disabled = false, ...rest }: PhoneFieldProps) {
   // A disabled fieldset marks the fixed prefix as part of the inactive field too, for
   // assistive technology and contrast checks alike.
   return (
@@ -36,8 +34,6 @@ export function PhoneField({ label, value, onChange, disabled = false, errorNote
         autoComplete="tel-national"
         disabled={disabled}
         enterKeyHint="send"
-        aria-invalid={errorNoteId ? true : rest['aria-invalid']}
-        aria-describedby={errorNoteId ?? rest['aria-describedby']}
       />
     </fieldset>
   );

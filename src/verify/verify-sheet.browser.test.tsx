@@ -120,19 +120,20 @@ describe('verification sheet', () => {
   });
 
   it.each([
-    ['wrong-code', 400, 'verify_err_wrong_code'],
-    ['code-expired', 400, 'verify_err_expired'],
-    ['too-many-attempts', 429, 'verify_err_attempts'],
-    ['number-in-use', 409, 'verify_err_in_use'],
-  ])('a confirmation refused with %s stays in the second stage and marks the code field', async (slug, status, key) => {
+    ['wrong-code', 400, 'verify_err_wrong_code', true],
+    ['code-expired', 400, 'verify_err_expired', true],
+    ['too-many-attempts', 429, 'verify_err_attempts', true],
+    // Not the code's fault: the note says so, the code field is not marked.
+    ['number-in-use', 409, 'verify_err_in_use', false],
+  ])('a confirmation refused with %s (%i, %s) stays in the second stage; the code field marked: %s', async (slug, status, key, marked) => {
     routes['POST /v1/verify/confirm'] = () => problem(status, slug);
     await open();
     await toSecondStage();
     await fill('verify-code', '123456');
     await userEvent.click(byId('verify-confirm')!);
     await expect.poll(() => byId('verify-error')?.textContent).toBe(t(key));
-    expect(input('verify-code').getAttribute('aria-invalid')).toBe('true');
-    expect(input('verify-code').getAttribute('aria-describedby')).toContain(byId('verify-error')!.id);
+    expect(input('verify-code').getAttribute('aria-invalid')).toBe(marked ? 'true' : null);
+    expect((input('verify-code').getAttribute('aria-describedby') ?? '').includes(byId('verify-error')!.id)).toBe(marked);
     expect(input('verify-code').value).toBe('123456');
     expect(sent('GET /v1/credits/balance')).toEqual([]);
   });
@@ -147,6 +148,18 @@ describe('verification sheet', () => {
     await toSecondStage();
     await userEvent.click(byId('verify-confirm')!);
     await expect.poll(() => byId('verify-error')?.textContent).toBe(text);
+  });
+
+  it.each([
+    ['rate-limited', 429, 'verify_err_rate'],
+    ['send-failed', 502, 'verify_err_send'],
+  ])('a resend refused with %s shows its note and marks neither field', async (slug, status, key) => {
+    await open();
+    await toSecondStage();
+    routes['POST /v1/verify/start'] = () => problem(status, slug);
+    await userEvent.click(byId('verify-resend')!);
+    await expect.poll(() => byId('verify-error')?.textContent).toBe(t(key));
+    for (const id of ['verify-phone', 'verify-code']) expect(input(id).hasAttribute('aria-invalid'), id).toBe(false);
   });
 
   it('sends an empty code as it is and shows the refusal', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { ApiClient } from '../api/api-client';
 import type { VerifyResult } from '../api/records';
 import { markCreditNoticeSeen, type Wallet } from '../credits/wallet';
@@ -12,6 +12,7 @@ import { DialogDescription, DialogTitle, SheetTitle, type Close, type Overlays }
 import { NoteBox } from '../widgets/ui';
 import { useFirstFocus } from '../widgets/use-first-focus';
 import { useFormAction } from '../widgets/use-form-action';
+import { codeRefused } from './code-refusal';
 import { PhoneField } from './phone-field';
 import { verifyErrorText, digitsInput, isolatedPhone, phoneRefusal, verifyPhone } from './verify-phone';
 import styles from './verify-sheet.module.css';
@@ -42,7 +43,6 @@ function VerifyForm({ api, close }: { api: VerifyApi; close: Close<VerifyResult>
   const t = useT();
   const colors = useNumoraColors();
   const form = useFormAction(verifyErrorText);
-  const noteId = useId();
   const phoneRef = useFirstFocus<HTMLInputElement>();
   const codeRef = useRef<HTMLInputElement>(null);
   const [phone, setPhone] = useState('');
@@ -58,15 +58,20 @@ function VerifyForm({ api, close }: { api: VerifyApi; close: Close<VerifyResult>
 
   async function _send() {
     const refusal = phoneRefusal(phone);
-    if (refusal) return form.fail(refusal);
-    await form.run(() => api.verifyStart(verifyPhone(phone), t.strings.lang), () => {
-      setCodeSent(true);
-      setSends((n) => n + 1);
-    });
+    if (refusal) return form.fail(refusal, 'phone');
+    // A refused first send is about the number typed; a refused resend is about neither field.
+    await form.run(
+      () => api.verifyStart(verifyPhone(phone), t.strings.lang),
+      () => {
+        setCodeSent(true);
+        setSends((n) => n + 1);
+      },
+      codeSent ? undefined : 'phone',
+    );
   }
 
   async function _confirm() {
-    await form.run(() => api.verifyConfirm(verifyPhone(phone), code.trim(), optin), (result) => close(result));
+    await form.run(() => api.verifyConfirm(verifyPhone(phone), code.trim(), optin), (result) => close(result), codeRefused);
   }
 
   const change = () => {
@@ -83,7 +88,7 @@ function VerifyForm({ api, close }: { api: VerifyApi; close: Close<VerifyResult>
 
   const hasError = form.error !== undefined;
   const errorNote = hasError && (
-    <NoteBox id={noteId} className={styles.note} text={form.error!} tint={colors.warn} icon={info} role="alert" data-testid="verify-error" />
+    <NoteBox id={form.errorId} className={styles.note} text={form.error!} tint={colors.warn} icon={info} role="alert" data-testid="verify-error" />
   );
 
   return (
@@ -100,7 +105,7 @@ function VerifyForm({ api, close }: { api: VerifyApi; close: Close<VerifyResult>
           if (hasError) form.clearError();
         }}
         disabled={codeSent || form.busy}
-        errorNoteId={!codeSent && hasError ? noteId : undefined}
+        {...form.fieldProps('phone')}
       />
       {!codeSent ? (
         <>
@@ -123,8 +128,7 @@ function VerifyForm({ api, close }: { api: VerifyApi; close: Close<VerifyResult>
             autoComplete="one-time-code"
             maxLength={6}
             enterKeyHint="done"
-            aria-invalid={hasError || undefined}
-            aria-describedby={hasError ? noteId : undefined}
+            {...form.fieldProps('code')}
           />
           <CheckRow data-testid="verify-optin" checked={optin} onChange={setOptin} disabled={form.busy}>
             {t('verify_optin')}

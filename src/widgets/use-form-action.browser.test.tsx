@@ -1,12 +1,13 @@
 import '../theme/theme.css';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiException } from '../api/api-exception';
 import { LocaleController, SecureLanguageStore } from '../l10n/locale-controller';
 import { MemorySecureStore } from '../platform/secure-store';
 import { byTestId, mountInFrame, type Mounted } from '../test-support/mount';
+import { pendingWorkDone } from '../test-support/pending-work';
 import { Button, TextField } from './controls';
-import { useFormAction, type ErrorText } from './use-form-action';
+import { useFormAction, type ErrorText, type FailureField } from './use-form-action';
 
 let controller: LocaleController;
 let mounted: Mounted | undefined;
@@ -14,14 +15,38 @@ let mounted: Mounted | undefined;
 let call: () => Promise<string>;
 let done: string[];
 let unhandled: unknown[];
+let marker: { readonly reason: Error; readonly seen: () => void } | undefined;
 const onUnhandled = (event: PromiseRejectionEvent) => {
-  unhandled.push(event.reason);
   event.preventDefault();
+  if (marker !== undefined && event.reason === marker.reason) marker.seen();
+  else unhandled.push(event.reason);
 };
+
+/**
+ * Resolves once every rejection left unhandled by the work done so far has been reported: the
+ * browser reports them in order, so a marker rejected after that work is reported after them.
+ */
+async function rejectionsReported(): Promise<void> {
+  await pendingWorkDone();
+  const reason = new Error('marker');
+  // The test runner prints every rejection event while a page listens for them; not the marker.
+  const print = Reflect.get(console, 'error') as (...args: unknown[]) => void;
+  const quiet = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (!(args[0] instanceof PromiseRejectionEvent && args[0].reason === reason)) print.apply(console, args);
+  });
+  try {
+    await new Promise<void>((resolve) => {
+      marker = { reason, seen: resolve };
+      void Promise.reject(reason);
+    });
+  } finally {
+    quiet.mockRestore();
+  }
+}
 
 const table: ErrorText = (strings, e) => (e.slug === 'wrong-code' ? strings.call('verify_err_wrong_code') : strings.error(e));
 
-function Form({ errorText = table }: { errorText?: ErrorText }) {
+function Form({ errorText = table, about = 'code' }: { errorText?: ErrorText; about?: FailureField }) {
   const action = useFormAction(errorText);
   return (
     <form
@@ -29,7 +54,7 @@ function Form({ errorText = table }: { errorText?: ErrorText }) {
         event.preventDefault();
         const field = event.currentTarget.elements.namedItem('code') as HTMLInputElement;
         if (field.value === '') return action.fail('invite_empty', 'code');
-        void action.run(call, (result) => done.push(result), 'code');
+        void action.run(call, (result) => done.push(result), about);
       }}
     >
       <TextField data-testid="code" name="code" label="Code" {...action.fieldProps('code')} />
@@ -64,8 +89,8 @@ const note = () => byTestId('note')?.textContent;
 const field = () => byTestId('code') as HTMLInputElement;
 const sendButton = () => byTestId('send') as HTMLButtonElement;
 
-async function show() {
-  mounted = await mountInFrame(<Form />, { controller });
+async function show(about?: FailureField) {
+  mounted = await mountInFrame(<Form about={about} />, { controller });
 }
 
 async function send(text = 'x') {
@@ -118,9 +143,26 @@ describe('useFormAction', () => {
     await expect.poll(note).toBe(t(key));
     expect(sendButton().disabled).toBe(false);
     expect(field().getAttribute('aria-invalid')).toBe('true');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await rejectionsReported();
     expect(unhandled).toEqual([]);
     expect(done).toEqual([]);
+  });
+
+  it.each([
+    ['the one it picks', refusal(400, 'wrong-code'), 'code'],
+    ['none when it picks none', refusal(503), undefined],
+  ])('ties a failure to the field chosen for what was thrown: %s', async (_name, thrown, marked) => {
+    call = () => Promise.reject(thrown);
+    await show((e) => (e instanceof ApiException && e.slug === 'wrong-code' ? 'code' : undefined));
+    await send();
+    await expect.poll(note).toBeDefined();
+    const noteId = byTestId('note')!.id;
+    for (const id of ['code', 'other']) {
+      const input = byTestId(id)!;
+      expect([input.getAttribute('aria-invalid'), (input.getAttribute('aria-describedby') ?? '').split(' ').includes(noteId)]).toEqual(
+        id === marked ? ['true', true] : [null, false],
+      );
+    }
   });
 
   it('is busy during the call, ignores a second send, and clears busy when done', async () => {
@@ -153,7 +195,7 @@ describe('useFormAction', () => {
     mounted!.unmount();
     mounted = undefined;
     finish(pending);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await rejectionsReported();
     expect(done).toEqual([]);
     expect(unhandled).toEqual([]);
   });

@@ -10,6 +10,9 @@ export type ErrorText = (strings: Strings, e: ApiException) => string;
 /** What the note says, kept as its cause so that a language switch re-reads it. */
 type Failure = { readonly key: string } | { readonly thrown: unknown };
 
+/** The field a failure is about: one name, or chosen from what was thrown (none: the form's). */
+export type FailureField = string | ((thrown: unknown) => string | undefined);
+
 /** Attributes that tie a field to the error note about it. */
 export interface FieldErrorProps {
   readonly 'aria-invalid'?: true;
@@ -33,11 +36,12 @@ export interface FormAction {
   fieldProps(field: string): FieldErrorProps;
   /**
    * Runs one call with the form busy. `then` runs only when the call succeeded and the form is
-   * still shown. Refusals become the error note (about `field`, if given): the form's own table
+   * still shown. Refusals become the error note (about `field`, if given, or about the field it
+   * picks for what was thrown, so a code is marked only when the code was refused): the form's own table
    * first, then `Strings.error`; anything that is not an `ApiException` reads "err_unexpected".
    * Never throws. A call while another runs is ignored. Resolves true when the call succeeded.
    */
-  run<R>(call: () => Promise<R>, then?: (result: R) => void, field?: string): Promise<boolean>;
+  run<R>(call: () => Promise<R>, then?: (result: R) => void, field?: FailureField): Promise<boolean>;
 }
 
 /** The one pattern every form follows; see `FormAction`. */
@@ -57,7 +61,7 @@ export function useFormAction(errorText?: ErrorText): FormAction {
   const fieldProps = (field: string): FieldErrorProps =>
     failure !== undefined && failure.field === field ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
 
-  async function run<R>(call: () => Promise<R>, then?: (result: R) => void, field?: string): Promise<boolean> {
+  async function run<R>(call: () => Promise<R>, then?: (result: R) => void, field?: FailureField): Promise<boolean> {
     if (running.current) return false;
     running.current = true;
     setBusy(true);
@@ -67,7 +71,7 @@ export function useFormAction(errorText?: ErrorText): FormAction {
       if (mounted()) then?.(result);
       return true;
     } catch (thrown) {
-      if (mounted()) setFailure({ cause: { thrown }, field });
+      if (mounted()) setFailure({ cause: { thrown }, field: typeof field === 'function' ? field(thrown) : field });
       return false;
     } finally {
       running.current = false;
