@@ -223,7 +223,7 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
     } else if (text !== '') {
       setText(text);
       setResult(undefined);
-      setError(undefined);
+      setFailure(undefined);
       input.current?.focus();
     }
   });
