@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPhone, westernDigits, withoutCountryCode } from './phone-plan.ts';
+import { findPhone, readPhone, westernDigits, withoutCountryCode } from './phone-plan.ts';
 
 describe('readPhone', () => {
   // Typed text, and the international form it reads as ('foreign:' for another country's
@@ -102,6 +102,45 @@ describe('readPhone', () => {
   it('tells mobile and fixed numbers apart and gives the national digits', () => {
     expect(readPhone('0912345678')).toEqual({ kind: 'libyan', range: 'mobile', national: '912345678', international: '+218912345678' });
     expect(readPhone('+218 21 555 0003')).toEqual({ kind: 'libyan', range: 'fixed', national: '215550003', international: '+218215550003' });
+  });
+});
+
+describe('findPhone', () => {
+  // Free text, and the number of the plan found in it (undefined for none).
+  it.each([
+    ['call me on +218 91 555 0001 please', '+218915550001'],
+    ['0915550001', '+218915550001'],
+    ['  091-555-0001  ', '+218915550001'],
+    ['اتصل بي على ٠٩١٥٥٥٠٠٠١ من فضلك', '+218915550001'],
+    ['رقمي۰۹۱۵۵۵۰۰۰۱', '+218915550001'],
+    ['Tripoli office: (021) 555 0003.', '+218215550003'],
+    ['00218 91 555 0001', '+218915550001'],
+    ['\u2066+218 91 555 0001\u2069', '+218915550001'],
+    ['https://wa.me/218915550001', '+218915550001'],
+    // Two numbers side by side are two: the first is found.
+    ['0915550001 0925550002', '+218915550001'],
+    ['0915550001, 0925550002', '+218915550001'],
+    // What stands before a number does not hide it: a count, a date, another country's number.
+    ['2 calls from 0925550002', '+218925550002'],
+    ['on 12.05.2026 from 0925550002', '+218925550002'],
+    ['+44 20 7946 0000 or 091 555 0001', '+218915550001'],
+    // No number of the plan: none, digits of a longer run, a range not in service, a foreign one.
+    ['call me later', undefined],
+    ['', undefined],
+    ['09155500011', undefined],
+    ['0905550001', undefined],
+    ['+44 20 7946 0000', undefined],
+    ['order 12345', undefined],
+    // Nine digits after another country's code are that country's ("61…" would be Benghazi).
+    ['+33 6 12 34 56 78', undefined],
+    ['0033 6 12 34 56 78', undefined],
+    ['+33 6 12 34 56 78 0915550001', '+218915550001'],
+  ])('%j holds %s', (text, expected) => {
+    expect(findPhone(text)?.international).toBe(expected);
+  });
+
+  it('gives the whole reading of the number', () => {
+    expect(findPhone('ring 021 555 0003')).toEqual(readPhone('021 555 0003'));
   });
 });
 

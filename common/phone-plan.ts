@@ -88,6 +88,42 @@ export function readPhone(typed: string): PhoneReading {
   return { kind: 'libyan', range, national, international: COUNTRY_CODE + national };
 }
 
+/** A number of the plan, as `readPhone` gives one. */
+export type LibyanPhone = Extract<PhoneReading, { kind: 'libyan' }>;
+
+/** Between two groups of digits of one written number: separators only, or nothing. */
+const JOINED = new RegExp(`^(?:${SEPARATORS.source})*$`);
+
+/** More digits than the longest way to write a number of the plan ("00218 0" and nine). */
+const MOST_DIGITS = 15;
+
+/**
+ * The first number of the plan inside free text ("call me on +218 91 555 0001 please", a shared
+ * message, a link), read as `readPhone` reads a field. Groups of digits that only separators
+ * part are tried from each group on, fewest groups first, so two numbers written side by side
+ * are two numbers and a count or a date before one does not hide it. Digits are never split
+ * ("09155500011" holds no number), nor is another country's number read from its middle.
+ */
+export function findPhone(text: string): LibyanPhone | undefined {
+  const western = westernDigits(text);
+  const groups = [...western.matchAll(/\+?\d+/g)].map((m) => ({ start: m.index, end: m.index + m[0].length, digits: m[0].replace('+', '').length }));
+  for (let first = 0; first < groups.length; first++) {
+    let digits = 0;
+    // The groups another country's number takes ("+33 6 12 34 56 78") start none of ours.
+    let foreignTo = first;
+    for (let last = first; last < groups.length; last++) {
+      if (last > first && !JOINED.test(western.slice(groups[last - 1]!.end, groups[last]!.start))) break;
+      digits += groups[last]!.digits;
+      if (digits > MOST_DIGITS) break;
+      const reading = readPhone(western.slice(groups[first]!.start, groups[last]!.end));
+      if (reading.kind === 'libyan') return reading;
+      if (reading.kind === 'foreign') foreignTo = last;
+    }
+    first = foreignTo;
+  }
+  return undefined;
+}
+
 /**
  * For fields that show "+218" before what is typed: a country code typed or pasted in front of
  * a whole national number is dropped (with a trunk 0 after it), so the field never reads

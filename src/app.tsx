@@ -7,6 +7,7 @@ import { useObservable } from './lib/use-observable';
 import { L10n, useT } from './l10n/l10n';
 import type { LocaleController } from './l10n/locale-controller';
 import type { AppEvents } from './platform/app-events';
+import type { IncomingLookups } from './platform/incoming-lookups';
 import { AppUpdate } from './platform/app-update';
 import type { Platform } from './platform/platform';
 import { MemorySecureStore, type SecureStore } from './platform/secure-store';
@@ -47,10 +48,10 @@ export interface NumoraAppProps {
   /** The platform's push messaging; without it (or without sign-in) the app runs without push. */
   readonly pushPlatform?: PushPlatform;
   /**
-   * Lifecycle and back button, the secure store the root's stores use (in memory when absent), and
-   * the new build of the web app that may be waiting.
+   * Lifecycle and back button, the secure store the root's stores use (in memory when absent), the
+   * new build of the web app that may be waiting, and the numbers sent to the app from outside.
    */
-  readonly platform?: Partial<Pick<Platform, 'appEvents' | 'secureStore' | 'appUpdate'>>;
+  readonly platform?: Partial<Pick<Platform, 'appEvents' | 'secureStore' | 'appUpdate' | 'incomingLookups'>>;
 }
 
 /**
@@ -161,7 +162,7 @@ export function NumoraApp(props: NumoraAppProps) {
       <NumoraTheme mode={controller.themeMode}>
         <DirectionProvider direction={direction}>
           <OverlayHost appEvents={platform?.appEvents} blocked={upgradeRequired}>
-            {upgradeRequired ? <UpgradeRequiredScreen /> : <HomeRoute objects={objects} api={api} auth={auth} appEvents={platform?.appEvents} />}
+            {upgradeRequired ? <UpgradeRequiredScreen /> : <HomeRoute objects={objects} api={api} auth={auth} appEvents={platform?.appEvents} incomingLookups={platform?.incomingLookups} />}
             {updateWaiting && !upgradeRequired && <UpdateSnack update={update} />}
           </OverlayHost>
         </DirectionProvider>
@@ -174,11 +175,12 @@ interface RouteProps {
   objects: RootObjects;
   api: ApiClient;
   appEvents: AppEvents | undefined;
+  incomingLookups: IncomingLookups | undefined;
 }
 
 function HomeRoute({ auth, ...route }: RouteProps & { auth?: AuthManager }) {
   if (!auth) {
-    const { objects: o, api, appEvents } = route;
+    const { objects: o, api, appEvents, incomingLookups } = route;
     return (
       <HomeShell
         api={api}
@@ -188,13 +190,14 @@ function HomeRoute({ auth, ...route }: RouteProps & { auth?: AuthManager }) {
         city={o.city}
         personal={o.personal}
         appEvents={appEvents}
+        incomingLookups={incomingLookups}
       />
     );
   }
   return <AuthRoute auth={auth} {...route} />;
 }
 
-function AuthRoute({ objects: o, api, auth, appEvents }: RouteProps & { auth: AuthManager }) {
+function AuthRoute({ objects: o, api, auth, appEvents, incomingLookups }: RouteProps & { auth: AuthManager }) {
   const state = useObservable(auth.state);
   const accessEnded = useObservable(auth.accessEnded);
   // A signed-out device's next screen is the home shell: fetch it while the invite screen idles.
@@ -236,6 +239,7 @@ function AuthRoute({ objects: o, api, auth, appEvents }: RouteProps & { auth: Au
       city={city}
       personal={personal}
       appEvents={appEvents}
+      incomingLookups={incomingLookups}
     />
   );
 }

@@ -12,8 +12,6 @@ import { useT, type T } from '../l10n/l10n';
 import { useMounted } from '../lib/use-mounted';
 import { useObservable } from '../lib/use-observable';
 import type { AppEvents } from '../platform/app-events';
-import { sharing } from '../platform/share';
-import { openUrl } from '../platform/url-launcher';
 import { RemoteConfig } from '../remote/remote-config';
 import { showReportSheet } from '../requests/request-forms';
 import type { TicketStore } from '../requests/ticket-store';
@@ -25,6 +23,7 @@ import { Icon, type IconData } from '../widgets/icon';
 import { SheetTitle, useOverlays, type Overlays } from '../overlays/overlays';
 import { SelectField } from '../widgets/select-field';
 import { NoteBox, PhoneText, StateAvatar } from '../widgets/ui';
+import { actOnPhone, PHONE_ACTIONS, type PhoneAction } from '../widgets/phone-actions';
 import * as icons from '../widgets/icons';
 import styles from './directory-screen.module.css';
 
@@ -76,7 +75,10 @@ function _tileOrder(categories: readonly Category[], enabled: boolean, interests
   return [...categories.filter((c) => interests.has(c.id)), ...categories.filter((c) => !interests.has(c.id))];
 }
 
-type NumberAction = 'call' | 'whatsapp' | 'copy' | 'own' | 'report';
+type NumberAction = PhoneAction | 'own' | 'report';
+
+/** The ways to reach a listed number that its sheet offers first. */
+const REACH: readonly PhoneAction[] = ['call', 'whatsapp', 'copy'];
 
 /**
  * The message above the results, kept as its cause (a text key of a local check, or what a load
@@ -246,22 +248,16 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
     const action = await showNumberActions(overlays, t, number);
     if (action === undefined || !mounted()) return;
     switch (action) {
-      case 'call':
-        openUrl(`tel:${number}`);
-        break;
-      case 'whatsapp':
-        openUrl(`https://wa.me/${number.replaceAll('+', '')}`);
-        break;
-      case 'copy':
-        // A refused clipboard says so, rather than leaving the user to find it empty.
-        overlays.showSnack(t((await sharing().copy(number)) ? 'dir_copied' : 'err_generic'));
-        break;
       case 'own':
         await showClaimSheet(overlays, api, number);
         break;
       case 'report':
         await showReportSheet(overlays, t, api, number, tickets, mounted);
         break;
+      default: {
+        const note = await actOnPhone(action, number, t);
+        if (note !== undefined) overlays.showSnack(note);
+      }
     }
   };
 
@@ -434,11 +430,12 @@ export function DirectoryScreen({ api, tickets, city: cityStore, personal, walle
 
 /** The things one can do with a listed number; resolves with the choice, or none when dismissed. */
 function showNumberActions(overlays: Overlays, t: T, number: string): Promise<NumberAction | undefined> {
-  const entries: { action: NumberAction; key: string; icon: IconData; testId: string }[] = [
-    { action: 'call', key: 'dir_call', icon: icons.call, testId: 'act-call' },
-    { action: 'whatsapp', key: 'dir_whatsapp', icon: icons.chat, testId: 'act-whatsapp' },
-    { action: 'copy', key: 'dir_copy', icon: icons.contentCopy, testId: 'act-copy' },
-  ];
+  const entries: { action: NumberAction; key: string; icon: IconData; testId: string }[] = REACH.map((action) => ({
+    action,
+    key: PHONE_ACTIONS[action].textKey,
+    icon: PHONE_ACTIONS[action].icon,
+    testId: `act-${action}`,
+  }));
   if (RemoteConfig.feature('removals')) entries.push({ action: 'own', key: 'claim_button', icon: icons.verified, testId: 'act-own' });
   if (RemoteConfig.feature('reports')) entries.push({ action: 'report', key: 'dir_report', icon: icons.flag, testId: 'act-report' });
   return overlays.showSheet<NumberAction>((close) => (

@@ -7,6 +7,8 @@ import { Observable } from '../lib/observable';
 import { useMounted } from '../lib/use-mounted';
 import { useT, type T } from '../l10n/l10n';
 import type { AppEvents } from '../platform/app-events';
+import type { IncomingLookups } from '../platform/incoming-lookups';
+import type { IncomingLookup } from '../lookup/lookup-tab';
 import type { PushMessage, PushService } from '../push/push-service';
 import { RemoteConfig } from '../remote/remote-config';
 import type { TicketStore } from '../requests/ticket-store';
@@ -42,6 +44,8 @@ export interface HomeShellProps {
   readonly tickets: TicketStore;
   /** Lifecycle (return to the foreground) of the platform; none in tests that do not need it. */
   readonly appEvents?: AppEvents;
+  /** Numbers and texts from outside the app (links, shared text), each opening a lookup. */
+  readonly incomingLookups?: IncomingLookups;
 }
 
 const LOOKUP = 0;
@@ -74,10 +78,10 @@ function pushText(message: PushMessage): string {
 /**
  * The signed-in home: three tabs under one top bar and a bottom navigation bar, each kept alive
  * once opened. App-wide events surface here: service notices, push messages, the one-time
- * recovery confirmation and the app coming back to the foreground.
+ * recovery confirmation, the app coming back to the foreground and numbers sent from outside.
  */
 export function HomeShell(props: HomeShellProps) {
-  const { api, wallet, auth, push, appEvents } = props;
+  const { api, wallet, auth, push, appEvents, incomingLookups } = props;
   const t = useT();
   const overlays = useOverlays();
   const mounted = useMounted();
@@ -85,6 +89,7 @@ export function HomeShell(props: HomeShellProps) {
   // A tab is built the first time it is shown and then kept, with its state, while others show.
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([LOOKUP]));
   const [accountVisits] = useState(() => new Observable(0));
+  const [incoming, setIncoming] = useState<IncomingLookup | undefined>();
   const noticesBusy = useRef(false);
   const navBar = useRef<HTMLElement>(null);
   useSnackClearance(navBar);
@@ -154,6 +159,14 @@ export function HomeShell(props: HomeShellProps) {
     };
   }, [appEvents, push, wallet]);
 
+  // A text from outside opens the lookup tab, which finds the number in it. One that came before
+  // the shell showed (the link the app was opened with, a sign-up in between) was kept for it.
+  const lookupArrived = useEffectEvent((text: string) => {
+    setTab(LOOKUP);
+    setIncoming({ text });
+  });
+  useEffect(() => incomingLookups?.subscribe((text) => lookupArrived(text)), [incomingLookups]);
+
   useEffect(() => {
     // The other tabs' code is fetched while the browser is idle, so the first switch is instant.
     const prefetch = () => void Promise.all([loadDirectory(), loadAccount()]).catch(() => undefined);
@@ -186,7 +199,7 @@ export function HomeShell(props: HomeShellProps) {
         <BrandHeader />
       </header>
       <main className={styles.body}>
-        {panel(LOOKUP, <LookupTab {...props} />)}
+        {panel(LOOKUP, <LookupTab {...props} incoming={incoming} />)}
         {panel(DIRECTORY, <DirectoryTab {...props} />)}
         {panel(ACCOUNT, <SettingsScreen {...props} accountVisits={accountVisits} />)}
       </main>

@@ -1,5 +1,5 @@
-import { useEffect, useId, useRef, useState, type ComponentType, type FormEvent } from 'react';
-import { readPhone } from '../../common/phone-plan';
+import { useEffect, useEffectEvent, useId, useRef, useState, type ComponentType, type FormEvent } from 'react';
+import { findPhone, readPhone } from '../../common/phone-plan';
 import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
 import { Backoff } from '../lib/backoff';
@@ -42,6 +42,14 @@ export interface HomeSlot {
   readonly shown: boolean;
 }
 
+/**
+ * A text from outside the app to look up: a link, a dialled or shared number, shared text. Each
+ * arrival is a new object, so the same text sent twice is looked up twice.
+ */
+export interface IncomingLookup {
+  readonly text: string;
+}
+
 export interface LookupScreenProps {
   readonly api: LookupApi;
   readonly wallet: Wallet;
@@ -56,6 +64,8 @@ export interface LookupScreenProps {
   readonly home?: ComponentType<HomeSlot>;
   /** Returns to the foreground reload the switches. */
   readonly appEvents?: AppEvents;
+  /** The latest text from outside: its number goes into the field and is looked up. */
+  readonly incoming?: IncomingLookup;
 }
 
 let _webEvents: AppEvents | undefined;
@@ -73,7 +83,7 @@ function _lookupError(t: T, failure: LookupFailure): string {
 const SPINNER_DELAY_MS = 300;
 
 /** The app's first tab: type a number, see who it is. */
-export function LookupScreen({ api, wallet, recents, numberActions, home: Home, appEvents }: LookupScreenProps) {
+export function LookupScreen({ api, wallet, recents, numberActions, home: Home, appEvents, incoming }: LookupScreenProps) {
   const t = useT();
   const controller = useLocaleController();
   const overlays = useOverlays();
@@ -201,6 +211,27 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
     void go.current(number);
   });
   const homeShown = !result && !busy;
+
+  // A number found in a text from outside is looked up as if typed; text without one is put in
+  // the field as it came, for the user to mend; an empty text only asked for the tab.
+  const taken = useRef<IncomingLookup | undefined>(undefined);
+  const take = useEffectEvent((text: string) => {
+    const found = findPhone(text);
+    if (found !== undefined) {
+      setText(found.international);
+      void _go(found.international);
+    } else if (text !== '') {
+      setText(text);
+      setResult(undefined);
+      setFailure(undefined);
+      input.current?.focus();
+    }
+  });
+  useEffect(() => {
+    if (incoming === undefined || taken.current === incoming) return;
+    taken.current = incoming;
+    take(incoming.text);
+  }, [incoming]);
 
   return (
     <div className={styles.screen} data-testid="lookup-screen">

@@ -3,7 +3,7 @@ import { showClaimSheet } from '../claims/claim-sheet';
 import { useT } from '../l10n/l10n';
 import { useMounted } from '../lib/use-mounted';
 import { showRemovalSheet, showReportSheet } from '../requests/request-forms';
-import { LookupScreen } from './lookup-screen';
+import { LookupScreen, type IncomingLookup } from './lookup-screen';
 import type { NumberActions } from './result-card';
 import { useOverlays } from '../overlays/overlays';
 import { dashboardSlot } from './dashboard';
@@ -23,10 +23,14 @@ export interface LookupTabProps {
   readonly city: CityStore;
   readonly personal: PersonalStore;
   readonly appEvents?: AppEvents;
+  /** The latest text from outside the app to look up. */
+  readonly incoming?: IncomingLookup;
 }
 
+export type { IncomingLookup };
+
 /** The lookup tab's own chunk. */
-export default function LookupTab({ api, tickets, wallet, recents, city, personal, appEvents }: LookupTabProps) {
+export default function LookupTab({ api, tickets, wallet, recents, city, personal, appEvents, incoming }: LookupTabProps) {
   const home = useMemo(
     () => dashboardSlot({ api, wallet, recents, city, personal, appEvents }),
     [api, wallet, recents, city, personal, appEvents],
@@ -51,6 +55,7 @@ export default function LookupTab({ api, tickets, wallet, recents, city, persona
       appEvents={appEvents}
       home={home}
       numberActions={numberActions}
+      incoming={incoming}
     />
   );
 }

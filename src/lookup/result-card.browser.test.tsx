@@ -1,11 +1,12 @@
 import '../theme/theme.css';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { readLookupResult } from '../api/records';
 import { RemoteConfig } from '../remote/remote-config';
 import { lookupKit, type LookupKit } from '../test-support/lookup-kit';
 import { byTestId, type Mounted } from '../test-support/mount';
 import { firstGrapheme, ResultCard, type NumberActions } from './result-card';
+import { UnknownCard } from './unknown-card';
 
 let kit: LookupKit;
 let view: Mounted | undefined;
@@ -223,5 +224,33 @@ describe('result card', () => {
     expect(shown).toEqual(buttons);
     for (const id of buttons) await userEvent.click(byTestId(id)!);
     expect(opened).toEqual(buttons.map((id) => `${id.replace('-button', '')} +218915550001`));
+  });
+
+  it.each([
+    { card: 'result-card', number: '+218915550001' },
+    { card: 'unknown-card', number: '+218945550004' },
+  ])('the $card calls, messages, copies and shares the service’s number, right under who it is', async ({ card: id, number }) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    try {
+      view = await kit.mount(
+        id === 'result-card' ? (
+          <ResultCard result={found({ number })} api={kit.api} wallet={kit.wallet} />
+        ) : (
+          <UnknownCard number={number} api={kit.api} wallet={kit.wallet} />
+        ),
+      );
+      await expect.poll(() => byTestId(id)).not.toBeNull();
+      const keys = ['result-call', 'result-whatsapp', 'result-copy', 'result-share'];
+      expect(keys.map((key) => byTestId(key)?.getAttribute('aria-label'))).toEqual(
+        ['dir_call', 'dir_whatsapp', 'dir_copy', 'number_share'].map((key) => kit.t(key)),
+      );
+      // Between the number and the notes: the row follows the head.
+      const row = byTestId('result-call')!.parentElement!;
+      expect(row.previousElementSibling!.contains(byTestId(id)!.querySelector('bdi'))).toBe(true);
+      await userEvent.click(byTestId('result-call')!);
+      expect(open).toHaveBeenCalledWith(`tel:${number}`, '_self', 'noopener,noreferrer');
+    } finally {
+      open.mockRestore();
+    }
   });
 });

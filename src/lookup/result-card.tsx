@@ -9,6 +9,8 @@ import { Button, Card } from '../widgets/controls';
 import type { IconData } from '../widgets/icon';
 import { flag, group, help, info, storefront, verified, visibilityOff } from '../widgets/icons';
 import { IndicatorBar, NoteBox, PhoneText, Pill, SoftChip, StateAvatar } from '../widgets/ui';
+import { PhoneActions } from '../widgets/phone-actions';
+import { useOverlays } from '../overlays/overlays';
 import { MoreNames, type ExploreApi } from './more-names';
 import styles from './result-card.module.css';
 
@@ -55,10 +57,14 @@ export interface ResultCardProps {
   readonly actions?: NumberActions;
 }
 
-/** A found name: colours for how sure it is, its kind, tags, other names and the actions on it. */
+/**
+ * A found name: colours for how sure it is, its kind, tags, other names, the ways to reach the
+ * number and the actions on its entry.
+ */
 export function ResultCard({ result, api, wallet, actions }: ResultCardProps) {
   const t = useT();
   const colors = useNumoraColors();
+  const overlays = useOverlays();
   const s = level(result.confidence);
   const look = LOOKS[s];
   const household = result.isHousehold;
@@ -101,6 +107,7 @@ export function ResultCard({ result, api, wallet, actions }: ResultCardProps) {
           </div>
         </div>
       </div>
+      <PhoneActions className={styles.contact} number={result.number} keyPrefix="result" onNote={(note) => overlays.showSnack(note)} />
       {s === _S.low && !household && (
         <NoteBox tint={colors.unknown} icon={help} text={t('note_low')} data-testid="low-confidence-note" />
       )}

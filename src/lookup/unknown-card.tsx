@@ -4,6 +4,8 @@ import { useNumoraColors } from '../theme/numora-theme';
 import { Card } from '../widgets/controls';
 import { help, info, searchOff } from '../widgets/icons';
 import { IndicatorBar, NoteBox, PhoneText, StateAvatar } from '../widgets/ui';
+import { PhoneActions } from '../widgets/phone-actions';
+import { useOverlays } from '../overlays/overlays';
 import { CandidateList, ExploreOffer, exploreStyles, useExplore, type ExploreApi, type ExploreTexts } from './more-names';
 import styles from './result-card.module.css';
 
@@ -20,10 +22,11 @@ export interface UnknownCardProps {
   readonly wallet: Wallet;
 }
 
-/** A number without a name, with the offer to explore it for credits. */
+/** A number without a name: the ways to reach it, and the offer to explore it for credits. */
 export function UnknownCard({ number, api, wallet }: UnknownCardProps) {
   const t = useT();
   const colors = useNumoraColors();
+  const overlays = useOverlays();
   const explore = useExplore(number, api, wallet, EXPLORE_TEXTS, (setPrice, mounted) => {
     void (async () => {
       const price = await api.explorePrice();
@@ -43,6 +46,7 @@ export function UnknownCard({ number, api, wallet }: UnknownCardProps) {
           <PhoneText number={number} />
         </div>
       </div>
+      <PhoneActions className={styles.contact} number={number} keyPrefix="result" onNote={(note) => overlays.showSnack(note)} />
       <NoteBox tint={colors.unknown} icon={help} text={t('lookup_not_found')} />
       {balance !== undefined && !result && (
         <ExploreOffer
