@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState, type React
 import type { ApiClient } from '../api/api-client';
 import type { AuthManager } from '../auth/auth-manager';
 import type { Wallet } from '../credits/wallet';
+import { whenIdle } from '../lib/lazy-part';
 import { Observable } from '../lib/observable';
 import { useMounted } from '../lib/use-mounted';
 import { useT, type T } from '../l10n/l10n';
@@ -169,13 +170,7 @@ export function HomeShell(props: HomeShellProps) {
 
   useEffect(() => {
     // The other tabs' code is fetched while the browser is idle, so the first switch is instant.
-    const prefetch = () => void Promise.all([loadDirectory(), loadAccount()]).catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(prefetch);
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(prefetch, 1000);
-    return () => clearTimeout(id);
+    return whenIdle(() => void Promise.all([loadDirectory(), loadAccount()]).catch(() => undefined));
   }, []);
 
   const select = (index: number) => {

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useId, useRef, useState, type ComponentType,
 import { findPhone, readPhone } from '../../common/phone-plan';
 import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../api/api-exception';
-import { Backoff } from '../lib/backoff';
+import { useRetriedLoad } from '../lib/use-retried-load';
 import { HomeWidgets, type LookupResult } from '../api/records';
 import type { Wallet } from '../credits/wallet';
 import type { CityStore } from '../prefs/city-store';
@@ -12,7 +12,7 @@ import { ReviewPrompt } from '../prefs/review-prompt';
 import { useLocaleController, useT, type T } from '../l10n/l10n';
 import { afterPaint } from '../lib/after-paint';
 import { useMounted } from '../lib/use-mounted';
-import { WebAppEvents, type AppEvents } from '../platform/app-events';
+import type { AppEvents } from '../platform/app-events';
 import { RemoteConfig } from '../remote/remote-config';
 import { useNumoraColors } from '../theme/numora-theme';
 import { phoneInput } from '../verify/verify-phone';
@@ -56,8 +56,6 @@ export interface LookupScreenProps {
   readonly recents: RecentStore;
   readonly city?: CityStore;
   readonly personal?: PersonalStore;
-  /** Handed on to the report and removal forms. */
-  readonly tickets?: unknown;
   /** What the buttons under a found name open. */
   readonly numberActions?: NumberActions;
   /** The dashboard (connection and home cards), shown while there is no answer and no wait. */
@@ -67,8 +65,6 @@ export interface LookupScreenProps {
   /** The latest text from outside: its number goes into the field and is looked up. */
   readonly incoming?: IncomingLookup;
 }
-
-let _webEvents: AppEvents | undefined;
 
 /** Why a lookup failed: what was thrown, or the key of a refusal made before asking the service. */
 type LookupFailure = { readonly thrown: unknown } | { readonly key: string };
@@ -101,30 +97,17 @@ export function LookupScreen({ api, wallet, recents, numberActions, home: Home, 
   // busy until the last of them ends, and whichever answer arrives last is the one shown.
   const inFlight = useRef(0);
 
-  useEffect(() => {
-    let shown = true;
-    const retry = new Backoff(() => void loadSwitches());
-    async function loadSwitches() {
-      retry.cancel();
-      // Never fails: the last known switches, and whether this fetch got new ones.
+  // The switches never fail to read (the last known ones stand in); a fetch that did not get new
+  // ones is tried again later.
+  useRetriedLoad(
+    async () => {
       const next = await api.homeWidgets();
-      if (!shown) return;
+      if (!mounted()) return 'stop';
       setSwitches(next);
-      if (HomeWidgets.lastFetchOk) retry.reset();
-      else retry.schedule();
-    }
-    void loadSwitches();
-    const events = appEvents ?? (_webEvents ??= new WebAppEvents());
-    const stop = events.onResume(() => {
-      retry.reset();
-      void loadSwitches();
-    });
-    return () => {
-      shown = false;
-      stop();
-      retry.cancel();
-    };
-  }, [api, appEvents]);
+      return HomeWidgets.lastFetchOk ? 'done' : 'retry';
+    },
+    { appEvents },
+  );
 
   async function _go(typed: string, { useCredit = false }: { useCredit?: boolean } = {}): Promise<void> {
     const number = typed.trim();

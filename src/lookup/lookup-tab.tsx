@@ -47,7 +47,6 @@ export default function LookupTab({ api, tickets, wallet, recents, city, persona
   return (
     <LookupScreen
       api={api}
-      tickets={tickets}
       wallet={wallet}
       recents={recents}
       city={city}
