@@ -24,44 +24,40 @@ export function SponsorCard({ sponsor, onOpen }: { sponsor: Sponsor; onOpen: () 
     setImage('loading');
   }
 
-  const body = (
-    <span className={styles.sponsorBody} aria-hidden="true">
-      {sponsor.image !== undefined && image !== 'failed' && (
-        <img
-          src={sponsor.image}
-          alt=""
-          className={styles.sponsorImage}
-          data-testid="sponsor-image"
-          data-loaded={image === 'loaded' || undefined}
-          onLoad={() => setImage('loaded')}
-          onError={() => setImage('failed')}
-        />
-      )}
-      <span className={styles.sponsorText}>
-        <span className={styles.sponsorHead}>
-          <Pill text={t('sponsor_label')} tint={colors.unknown} icon={campaign} />
-          {link !== undefined && <Icon icon={link.startsWith('tel:') ? call : openInNew} size={18} className={styles.muted} />}
-        </span>
-        <span className={styles.sponsorName} dir={dirOf(sponsor.name)}>
-          {sponsor.name}
-        </span>
-        <span className={styles.sponsorLine} dir={dirOf(sponsor.line)}>
-          {sponsor.line}
+  // A sponsor without a link is a labelled group; one with a link is a button that opens it.
+  return (
+    <Card
+      data-testid="sponsor-card"
+      padding="none"
+      role={link === undefined ? 'group' : undefined}
+      aria-label={label}
+      onClick={link === undefined ? undefined : onOpen}
+    >
+      <span className={styles.sponsorBody} aria-hidden="true">
+        {sponsor.image !== undefined && image !== 'failed' && (
+          <img
+            src={sponsor.image}
+            alt=""
+            className={styles.sponsorImage}
+            data-testid="sponsor-image"
+            data-loaded={image === 'loaded' || undefined}
+            onLoad={() => setImage('loaded')}
+            onError={() => setImage('failed')}
+          />
+        )}
+        <span className={styles.sponsorText}>
+          <span className={styles.sponsorHead}>
+            <Pill text={t('sponsor_label')} tint={colors.unknown} icon={campaign} />
+            {link !== undefined && <Icon icon={link.startsWith('tel:') ? call : openInNew} size={18} className={styles.muted} />}
+          </span>
+          <span className={styles.sponsorName} dir={dirOf(sponsor.name)}>
+            {sponsor.name}
+          </span>
+          <span className={styles.sponsorLine} dir={dirOf(sponsor.line)}>
+            {sponsor.line}
+          </span>
         </span>
       </span>
-    </span>
-  );
-
-  if (link === undefined) {
-    return (
-      <Card data-testid="sponsor-card" padding="none" role="group" aria-label={label}>
-        {body}
-      </Card>
-    );
-  }
-  return (
-    <Card data-testid="sponsor-card" padding="none" aria-label={label} onClick={onOpen}>
-      {body}
     </Card>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { Tip } from '../api/records';
 import { useT } from '../l10n/l10n';
 import { dirOf } from '../l10n/text-dir';
@@ -14,41 +14,28 @@ const TIP_PERIOD_MS = 10_000;
 export function TipsCard({ tips, paused }: { tips: readonly Tip[]; paused: boolean }) {
   const t = useT();
   const colors = useNumoraColors();
-  const [index, setIndex] = useState(0);
-  // The first tip is simply there; each later one fades in.
-  const [rotated, setRotated] = useState(false);
-  const advance = () => {
-    setIndex((i) => i + 1);
-    setRotated(true);
-  };
+  const [index, advance] = useReducer((i: number) => i + 1, 0);
   // Decided when the card is made: a single tip never gets a timer.
   const [rotates] = useState(() => tips.length > 1);
 
   useEffect(() => {
     if (!rotates || paused) return;
-    const timer = setInterval(() => {
-      setIndex((i) => i + 1);
-      setRotated(true);
-    }, TIP_PERIOD_MS);
+    const timer = setInterval(advance, TIP_PERIOD_MS);
     return () => clearInterval(timer);
   }, [rotates, paused]);
 
   const tip = tips[index % tips.length]!;
   const text = t.strings.isArabic ? tip.ar : tip.en;
-  const content = (
-    <>
+  return (
+    <Card data-testid="home-tip" className={styles.row} onClick={rotates ? advance : undefined}>
       <StateAvatar tint={colors.safe} icon={lightbulb} />
       <span className={styles.rowText}>
         <span className={styles.tipTitle}>{t('tip_title')}</span>
-        <span key={index % tips.length} className={rotated ? styles.tipFade : undefined} dir={dirOf(text)}>
+        {/* The first tip is simply there; each later one fades in. */}
+        <span key={index % tips.length} className={index > 0 ? styles.tipFade : undefined} dir={dirOf(text)}>
           {text}
         </span>
       </span>
-    </>
-  );
-  return (
-    <Card data-testid="home-tip" className={styles.row} onClick={rotates ? advance : undefined}>
-      {content}
     </Card>
   );
 }

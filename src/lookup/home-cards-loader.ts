@@ -27,7 +27,8 @@ export const safeLaunch = (launch: UrlLauncher, link: string, options: Parameter
   }
 };
 
-export interface Setters {
+/** Where the loader puts what it has loaded. */
+export interface HomeCardsSetters {
   setUsage(usage: Usage): void;
   setRecents(recents: string[]): void;
   setSponsor(sponsor: Sponsor | undefined): void;
@@ -35,7 +36,8 @@ export interface Setters {
   setTips(tips: Tip[]): void;
 }
 
-export interface Inputs {
+/** What a load reads, as it is when the load runs. */
+export interface HomeCardsInputs {
   readonly api: HomeCardsLoaderApi;
   readonly switches: HomeWidgets;
   readonly city: CityStore;
@@ -45,9 +47,10 @@ export interface Inputs {
 }
 
 /**
- * The dashboard's loading and retry state, one per shown dashboard. Loads may overlap (timer,
- * foreground, switch change); each shows what it gets as it arrives, and nothing is shown once
- * the dashboard has gone.
+ * The dashboard's loading and retry state, one per showing of the dashboard: transient failures
+ * load again after 5, 15, 45 and 120 s, and a return to the foreground starts the delays afresh.
+ * Loads may overlap (timer, foreground, switch change); each shows what it gets as it arrives,
+ * and nothing once disposed.
  */
 export class HomeCardsLoader {
   private readonly _retry = new Backoff(() => void this.load());
@@ -56,14 +59,9 @@ export class HomeCardsLoader {
   private _disposed = false;
 
   constructor(
-    private readonly _inputs: { readonly current: Inputs },
-    private readonly _mounted: () => boolean,
-    private readonly _set: Setters,
+    private readonly _inputs: () => HomeCardsInputs,
+    private readonly _set: HomeCardsSetters,
   ) {}
-
-  private get _shown(): boolean {
-    return !this._disposed && this._mounted();
-  }
 
   dispose(): void {
     this._disposed = true;
@@ -79,30 +77,22 @@ export class HomeCardsLoader {
     if (this._disposed) return;
     this._retry.cancel();
     this._retryWanted = false;
-    const { api, recentStore } = this._inputs.current;
+    const { api, recentStore } = this._inputs();
     const recents = await recentStore.load().catch(() => []);
-    if (this._shown) this._set.setRecents(recents);
+    if (!this._disposed) this._set.setRecents(recents);
     await this._fetch(() => api.usage(), (usage) => this._set.setUsage(usage));
     await this.loadSponsor();
-    if (this._inputs.current.switches.activity) await this._fetch(() => api.activity(), (days) => this._set.setActivity(days));
-    if (this._inputs.current.switches.tips) await this._fetch(() => api.tips(), (tips) => this._set.setTips(tips));
-    if (!this._shown) return;
+    if (this._inputs().switches.activity) await this._fetch(() => api.activity(), (days) => this._set.setActivity(days));
+    if (this._inputs().switches.tips) await this._fetch(() => api.tips(), (tips) => this._set.setTips(tips));
+    if (this._disposed) return;
     if (this._retryWanted) this._retry.schedule();
     else this._retry.reset();
   }
 
-  private async _fetch<T>(get: () => Promise<T>, show: (value: T) => void): Promise<void> {
-    try {
-      const value = await get();
-      if (this._shown) show(value);
-    } catch (error) {
-      if (retryable(error)) this._retryWanted = true;
-    }
-  }
-
+  /** Asks for the sponsor alone (the city or the personalisation changed). */
   async loadSponsor(): Promise<void> {
     if (this._disposed) return;
-    const { api, city, personal, controller } = this._inputs.current;
+    const { api, city, personal, controller } = this._inputs();
     let cityKey: string | undefined;
     let district: string | undefined;
     let interests: string[] = [];
@@ -113,19 +103,30 @@ export class HomeCardsLoader {
       interests = [...personal.interests.value];
       lang = controller.strings.lang;
     }
+    await this._fetch(
+      () => api.sponsor(cityKey, district, interests, lang),
+      (sponsor) => {
+        this._set.setSponsor(sponsor);
+        // One view per sponsor shown, not one per load.
+        if (sponsor && sponsor.id !== this._shownSponsorId) void api.sponsorEvent(sponsor.id, 'view', sponsor.ctx);
+        this._shownSponsorId = sponsor?.id;
+      },
+    );
+  }
+
+  /** Reports the click, then opens the sponsor's link. */
+  openSponsor(sponsor: Sponsor, launch: UrlLauncher): void {
+    void this._inputs().api.sponsorEvent(sponsor.id, 'click', sponsor.ctx);
+    if (sponsor.link !== undefined) safeLaunch(launch, sponsor.link);
+  }
+
+  /** Shows what `get` gives unless disposed meanwhile; a transient failure asks for a retry. */
+  private async _fetch<T>(get: () => Promise<T>, show: (value: T) => void): Promise<void> {
     try {
-      const sponsor = await api.sponsor(cityKey, district, interests, lang);
-      if (!this._shown) return;
-      this._set.setSponsor(sponsor);
-      if (sponsor && sponsor.id !== this._shownSponsorId) void api.sponsorEvent(sponsor.id, 'view', sponsor.ctx);
-      this._shownSponsorId = sponsor?.id;
+      const value = await get();
+      if (!this._disposed) show(value);
     } catch (error) {
       if (retryable(error)) this._retryWanted = true;
     }
-  }
-
-  openSponsor(sponsor: Sponsor, launch: UrlLauncher): void {
-    void this._inputs.current.api.sponsorEvent(sponsor.id, 'click', sponsor.ctx);
-    if (sponsor.link !== undefined) safeLaunch(launch, sponsor.link);
   }
 }

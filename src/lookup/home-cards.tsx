@@ -22,7 +22,7 @@ import { SponsorCard } from './home-card-sponsor';
 import { TipsCard } from './home-card-tips';
 import { UpdateCard } from './home-card-update';
 import { VerifyCard } from './home-card-verify';
-import { HomeCardsLoader, type HomeCardsLoaderApi, type Inputs, type UrlLauncher } from './home-cards-loader';
+import { HomeCardsLoader, type HomeCardsLoaderApi, type HomeCardsInputs, type UrlLauncher } from './home-cards-loader';
 import styles from './home-cards.module.css';
 
 export type { UrlLauncher } from './home-cards-loader';
@@ -70,7 +70,7 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
   const [tips, setTips] = useState<Tip[]>([]);
 
   // The loads read the latest inputs when they run, not those of the render that started them.
-  const latest = useRef<Inputs>({ api, switches, city, personal, controller, recentStore });
+  const latest = useRef<HomeCardsInputs>({ api, switches, city, personal, controller, recentStore });
   useEffect(() => {
     latest.current = { api, switches, city, personal, controller, recentStore };
   });
@@ -79,7 +79,7 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
 
   useEffect(() => {
     if (!shown) return;
-    const cards = new HomeCardsLoader(latest, mounted, { setUsage, setRecents, setSponsor, setActivity, setTips });
+    const cards = new HomeCardsLoader(() => latest.current, { setUsage, setRecents, setSponsor, setActivity, setTips });
     loader.current = cards;
     const stopResume = appEvents?.onResume(() => cards.resumed());
     void UpdateDismissal.load();
@@ -93,7 +93,7 @@ export function HomeCards({ api, wallet, recents: recentStore, city, personal, s
       stopCity();
       stopPersonal();
     };
-  }, [appEvents, city, personal, mounted, shown]);
+  }, [appEvents, city, personal, shown]);
 
   // Cards switched on while shown load their data at once.
   const previous = useRef(switches);
