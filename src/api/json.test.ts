@@ -55,6 +55,29 @@ describe('JSON readers', () => {
     expect(moment({ k: value }, 'k')).toBeUndefined();
   });
 
+  it.each([
+    ['the end of a day written as 24:00', '2026-12-31T24:00:00Z', '2027-01-01T00:00:00.000Z'],
+    ['a year below 100', '0026-03-01T10:00:00Z', '0026-03-01T10:00:00.000Z'],
+    ['a fraction finer than milliseconds, cut', '2026-01-01T12:00:00.9999Z', '2026-01-01T12:00:00.999Z'],
+    ['a comma before the fraction', '2026-01-01T12:00:00,5Z', '2026-01-01T12:00:00.500Z'],
+    ['a space for the T, small letters and blanks around', ' 2026-01-01 12:00:00z ', '2026-01-01T12:00:00.000Z'],
+    ['an offset of whole hours', '2026-01-01T12:00:00+02', '2026-01-01T10:00:00.000Z'],
+  ])('moment with %s', (_, value, iso) => {
+    expect(moment({ k: value }, 'k')?.toISOString()).toBe(iso);
+  });
+
+  it.each(['2026-01-01T24:30:00Z', '2026-01-01T24:00:00.001Z', '2026-01-01T12:00:60Z', '2026-01-01T12:60:00Z', '2026-01-01T12:00:00+24:00', '2026-01-01T12:00:00+12:60'])(
+    'moment %s, past the clock, is none',
+    (value) => {
+      expect(moment({ k: value }, 'k')).toBeUndefined();
+    },
+  );
+
+  it('reads a bare date as the local midnight', () => {
+    const m = moment({ k: '2026-06-01' }, 'k');
+    expect([m?.getFullYear(), m?.getMonth(), m?.getDate(), m?.getHours(), m?.getMinutes()]).toEqual([2026, 5, 1, 0, 0]);
+  });
+
   it('object refuses lists, null and scalars', () => {
     for (const v of [[], null, 'x', 1]) expect(() => object(v)).toThrow(TypeError);
     expect(object({ a: 1 })).toEqual({ a: 1 });

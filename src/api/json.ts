@@ -128,30 +128,60 @@ export function textElement(value: unknown): string {
 }
 
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 /** Parses an ISO 8601 date or date-time text; anything else gives undefined. */
 export function parseMoment(value: unknown): Date | undefined {
+  return parseIso(value, true);
+}
+
+/** Parses an ISO 8601 date-time text, the time required; anything else gives undefined. */
+export function parseDateTime(value: unknown): Date | undefined {
+  return parseIso(value, false);
+}
+
+function parseIso(value: unknown, bareDate: boolean): Date | undefined {
   if (typeof value !== 'string') return undefined;
   const m = ISO_DATE_TIME.exec(value.trim());
-  if (!m) return undefined;
-  const [, y, mo, d, h = '00', mi = '00', s = '00'] = m;
-  const month = Number(mo);
-  const day = Number(d);
-  // The Date parser rolls a day past the month's end over into the next month (31 February
-  // becomes 3 March), so the day is checked against the month's length here.
-  const monthLength = new Date(Date.UTC(Number(y), month, 0)).getUTCDate();
-  if (month < 1 || month > 12 || day < 1 || day > monthLength || Number(h) > 24 || Number(mi) > 59 || Number(s) > 60) {
+  if (!m || (m[4] === undefined && !bareDate)) return undefined;
+  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = m.slice(1, 7).map((part) => (part === undefined ? undefined : Number(part)));
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  const zone = m[8]?.toUpperCase();
+  // Checked here: Date rolls what is out of range over (31 February becomes 3 March). 24:00 is
+  // the end of the day, as ISO 8601 allows.
+  const endOfDay = hours === 24 && minutes === 0 && seconds === 0 && ms === 0;
+  if (month! < 1 || month! > 12 || day! < 1 || day! > monthLength(year!, month!) || (hours > 23 && !endOfDay) || minutes > 59 || seconds > 59) {
     return undefined;
   }
-  // A date-time without an offset is local time, as ISO 8601 says; the Date constructor agrees
-  // for "YYYY-MM-DDTHH:MM" but treats a bare date as UTC, so give bare dates a time.
-  let normalised = value.trim().replace(' ', 'T').replace(',', '.');
-  if (m[4] === undefined) normalised += 'T00:00:00';
-  normalised = normalised.replace(/([+-]\d{2})(\d{2})$/, '$1:$2').replace(/([+-]\d{2})$/, '$1:00');
-  const date = new Date(normalised);
-  if (Number.isNaN(date.getTime())) return undefined;
-  return date;
+  if (zone === undefined) {
+    // No offset: local time, as ISO 8601 says. A local time the clock skipped (summer time, or a
+    // zone other than the one it was written in) still reads, as the clock would show it: 02:30
+    // in the gap reads as 03:30.
+    const local = new Date(year!, month! - 1, day!, hours, minutes, seconds, ms);
+    // The constructor reads the years 0 to 99 as 1900 to 1999.
+    if (year! < 100) local.setFullYear(year!, month! - 1, day!);
+    return local;
+  }
+  const offset = zone === 'Z' ? 0 : zoneMinutes(zone);
+  if (offset === undefined) return undefined;
+  const utc = new Date(0);
+  utc.setUTCFullYear(year!, month! - 1, day!);
+  utc.setUTCHours(hours, minutes - offset, seconds, ms);
+  return utc;
+}
+
+function monthLength(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** Minutes east of UTC for "+02", "+0200" or "+02:00"; undefined past 23:59. */
+function zoneMinutes(zone: string): number | undefined {
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2) || '0');
+  if (hours > 23 || minutes > 59) return undefined;
+  return (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
 }
 
 function toInt(v: unknown, key: string): number {

@@ -1,3 +1,4 @@
+import { parseDateTime } from '../api/json';
 import type { SecureStore } from '../platform/secure-store';
 
 const KEY = 'numora_tickets';
@@ -15,36 +16,6 @@ function localIso(at: Date): string {
     `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}` +
     `T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`
   );
-}
-
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/** Reads an ISO-8601 date-time; without a zone it is local time. Undefined when it is not one. */
-function parseIso(text: string): Date | undefined {
-  const m = ISO.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s = '0'] = m.slice(1, 7).map((part) => (part === undefined ? undefined : Number(part)));
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  const zone = m[8];
-  const fields = [y!, mo! - 1, d!, h!, mi!, Number(s), ms] as const;
-  // Date rolls 2026-02-31 over into March; a rolled-over value is not a real date-time. Checked
-  // on the UTC calendar, which has no gaps: a local time the phone's clock skipped (summer time,
-  // or a zone other than the one it was saved in) is still a time, read as the clock would
-  // show it (02:30 in the gap reads as 03:30).
-  const utc = Date.UTC(...fields);
-  const check = new Date(utc);
-  const got = [check.getUTCFullYear(), check.getUTCMonth(), check.getUTCDate(), check.getUTCHours(), check.getUTCMinutes()];
-  if (got.some((v, i) => v !== fields[i]) || Number(s) > 59) return undefined;
-  if (zone === undefined) return new Date(...fields);
-  const offset = zone === 'Z' ? 0 : zoneMinutes(zone);
-  return new Date(utc - offset * 60_000);
-}
-
-function zoneMinutes(zone: string): number {
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
 }
 
 /** One request the service accepted, kept so the user can follow it. */
@@ -72,7 +43,8 @@ export class SavedTicket {
     if (typeof t !== 'string' || typeof k !== 'string' || typeof c !== 'string' || (n !== undefined && typeof n !== 'string')) {
       throw new TypeError('ticket: members must be texts');
     }
-    const savedAt = parseIso(c);
+    // Without a zone the time is local; one the clock skipped reads as the clock would show it.
+    const savedAt = parseDateTime(c);
     if (!savedAt) throw new TypeError('ticket: "c" is not a date-time');
     return new SavedTicket(t, k, savedAt, n);
   }
