@@ -13,6 +13,7 @@ import type { Tunables } from './tunables.ts';
 import { loadDemoData } from './store/demo.ts';
 import { seedVouchers, type SeedVoucher } from './store/vouchers.ts';
 import { openDb, type Db } from './store/db.ts';
+import { directoryReader } from './store/directory-readers.ts';
 import { endDueAccess } from './store/accounts.ts';
 import { RuntimeSettings } from './store/runtime-settings.ts';
 import { seedInvites, type SeedInvite } from './store/invites.ts';
@@ -78,6 +79,8 @@ export function createService(options: ServiceOptions = {}): Service {
   const vouchers = JSON.parse(readFileSync(new URL('./seed/vouchers.json', import.meta.url), 'utf8')) as SeedVoucher[];
   seedVouchers(db, vouchers, now());
   loadDemoData(db, settings.demoSeed, settings.demoNumbers, settings.demoBusinesses);
+  // After the demo data: reader threads open the file as it now is.
+  const directory = directoryReader(db, settings.db, settings.directoryReaders);
 
   const app = new Hono<AppEnv>();
 
@@ -130,7 +133,7 @@ export function createService(options: ServiceOptions = {}): Service {
   app.route('/v1/reports', requests.reports);
   app.route('/v1/removal-requests', requests.removals);
   app.route('/v1/web/claims', claimRoutes(deps));
-  app.route('/v1/directory', directoryRoutes(deps));
+  app.route('/v1/directory', directoryRoutes(deps, directory));
   app.route('/v1/credits', creditRoutes(deps));
   if (settings.adminToken) {
     app.use('/admin/*', adminGuard(settings.adminToken));
@@ -159,6 +162,9 @@ export function createService(options: ServiceOptions = {}): Service {
     runtime,
     deps,
     servesStatic,
-    close: () => db.close(),
+    close: () => {
+      void directory.close();
+      db.close();
+    },
   };
 }

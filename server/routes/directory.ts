@@ -6,7 +6,8 @@ import { requireAuth } from '../http/require-auth.ts';
 import { admit, commitUse } from '../http/allowance.ts';
 import { CATEGORIES, CATEGORY_IDS, CITIES, findCity } from '../places.ts';
 import { fold } from '../search-text.ts';
-import { cursorKey, DirectorySearch, queryDigits, START, type Position } from '../store/directory.ts';
+import { cursorKey, queryDigits, START, type Position } from '../store/directory.ts';
+import type { DirectoryReader } from '../store/directory-readers.ts';
 import { accountState } from '../store/wallet.ts';
 
 export const PAGE_SIZE = 20;
@@ -52,19 +53,17 @@ export function maskNumber(number: string): string {
 }
 
 /** The business directory, under /v1/directory. */
-export function directoryRoutes(deps: Deps): Hono<AppEnv> {
+export function directoryRoutes(deps: Deps, directory: DirectoryReader): Hono<AppEnv> {
   const { db } = deps;
   const app = new Hono<AppEnv>();
   app.use('*', requireAuth(deps));
   const cursors = new Cursors(cursorKey(db));
 
-  const directory = new DirectorySearch(db);
-
   app.get('/categories', (c) => c.json(CATEGORIES));
 
   app.get('/cities', (c) => c.json(CITIES.map((city) => city.ar)));
 
-  app.get('/search', (c) => {
+  app.get('/search', async (c) => {
     const query = c.req.query('q') ?? '';
     if (query.length > 100) return problem(c, 400, 'bad-request', 'The search text is too long');
     const q = fold(query);
@@ -102,10 +101,9 @@ export function directoryRoutes(deps: Deps): Hono<AppEnv> {
       charged = used.charged;
     }
 
-    const rows = directory.page({ q, digits, category, city, prefer }, from, PAGE_SIZE + 1);
+    const { rows, numbers } = await directory.page({ q, digits, category, city, prefer }, from, PAGE_SIZE);
     const more = rows.length > PAGE_SIZE;
     const shown = rows.slice(0, PAGE_SIZE);
-    const numbers = directory.numbersOf(shown.map((r) => r.id));
 
     // Without a verified phone: one page, most of it with its numbers held back.
     const locks = !account.verified && deps.runtime.tunable('directory_locks_unverified');

@@ -1,0 +1,19 @@
+// A directory reader thread (store/directory-readers.ts): its own read-only connection and
+// search, one request at a time.
+import { parentPort, workerData } from 'node:worker_threads';
+import { openReader } from './db.ts';
+import { DirectorySearch } from './directory.ts';
+import { readPage, type ReaderAnswer, type ReaderRequest } from './directory-readers.ts';
+
+const search = new DirectorySearch(openReader((workerData as { path: string }).path));
+parentPort!.postMessage({ ready: true } satisfies ReaderAnswer);
+
+parentPort!.on('message', ({ id, query, from, size }: ReaderRequest) => {
+  let answer: ReaderAnswer;
+  try {
+    answer = { id, page: readPage(search, query, from, size) };
+  } catch (error) {
+    answer = { id, error: error instanceof Error ? error.message : String(error) };
+  }
+  parentPort!.postMessage(answer);
+});
