@@ -131,6 +131,8 @@ function call(agent, port, method, path, { body, headers = {}, parse = true } = 
       },
     );
     req.on('error', reject);
+    // A request the service never answers fails instead of holding the bench forever.
+    req.setTimeout(30_000, () => req.destroy(new Error('no answer within 30 s')));
     if (payload) req.write(payload);
     req.end();
   });
@@ -165,7 +167,10 @@ async function startService(scale, adminToken) {
   const agent = new Agent({ keepAlive: true, maxSockets: 4 });
   const started = performance.now();
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped (exit ${child.exitCode})`);
+    if (child.exitCode !== null) {
+      rmSync(dir, { recursive: true, force: true });
+      throw new Error(`the service stopped (exit ${child.exitCode})`);
+    }
     try {
       if ((await call(agent, port, 'GET', '/v1/health')).status === 200) break;
     } catch {

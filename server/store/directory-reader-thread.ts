@@ -8,12 +8,15 @@ import { readPage, type ReaderAnswer, type ReaderRequest } from './directory-rea
 const search = new DirectorySearch(openReader((workerData as { path: string }).path));
 parentPort!.postMessage({ ready: true } satisfies ReaderAnswer);
 
-parentPort!.on('message', ({ id, query, from, size }: ReaderRequest) => {
-  let answer: ReaderAnswer;
-  try {
-    answer = { id, page: readPage(search, query, from, size) };
-  } catch (error) {
-    answer = { id, error: error instanceof Error ? error.message : String(error) };
+// Searches come in batches; each answer goes back as soon as it is read.
+parentPort!.on('message', (batch: ReaderRequest[]) => {
+  for (const { id, query, from, size } of batch) {
+    let answer: ReaderAnswer;
+    try {
+      answer = { id, page: readPage(search, query, from, size) };
+    } catch (error) {
+      answer = { id, error: error instanceof Error ? error.message : String(error) };
+    }
+    parentPort!.postMessage(answer);
   }
-  parentPort!.postMessage(answer);
 });

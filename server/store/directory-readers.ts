@@ -46,6 +46,8 @@ interface Reader {
   pending: Map<number, Pending>;
   /** Its connection is open. */
   ready: boolean;
+  /** Searches not yet sent. */
+  queue: ReaderRequest[];
 }
 
 export interface ReaderRequest {
@@ -67,6 +69,7 @@ class ReaderPool implements DirectoryReader {
   private readonly readers: Reader[] = [];
   private nextId = 1;
   private closed = false;
+  private flushing = false;
 
   constructor(
     private readonly path: string,
@@ -79,7 +82,7 @@ class ReaderPool implements DirectoryReader {
     const worker = new Worker(new URL('./directory-reader-boot.mjs', import.meta.url), { workerData: { path: this.path } });
     // Searches in flight keep the process alive; idle readers do not.
     worker.unref();
-    const reader: Reader = { worker, pending: new Map(), ready: false };
+    const reader: Reader = { worker, pending: new Map(), ready: false, queue: [] };
     worker.on('message', (answer: ReaderAnswer) => {
       if ('ready' in answer) {
         reader.ready = true;
@@ -98,6 +101,7 @@ class ReaderPool implements DirectoryReader {
       failed = true;
       for (const pending of reader.pending.values()) pending.reject(error);
       reader.pending.clear();
+      reader.queue = [];
       // A reader that served and then died is replaced; one that could not even start
       // (no such file) would fail again, so it is only dropped.
       const at = this.readers.indexOf(reader);
@@ -121,8 +125,25 @@ class ReaderPool implements DirectoryReader {
     return new Promise<DirectoryPage>((resolve, reject) => {
       reader.pending.set(id, { resolve, reject });
       reader.worker.ref();
-      reader.worker.postMessage({ id, query, from, size } satisfies ReaderRequest);
+      reader.queue.push({ id, query, from, size });
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => this.flush());
+      }
     });
+  }
+
+  /**
+   * Sends the searches of this turn of the event loop, one message a reader: waking a thread
+   * that waits costs more than the search's own message.
+   */
+  private flush(): void {
+    this.flushing = false;
+    for (const reader of this.readers) {
+      if (reader.queue.length === 0) continue;
+      reader.worker.postMessage(reader.queue);
+      reader.queue = [];
+    }
   }
 
   async close(): Promise<void> {
