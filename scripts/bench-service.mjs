@@ -164,30 +164,35 @@ async function startService(scale, adminToken) {
   // --expose-gc: the service collects what writing the demo data left before it serves.
   const child = spawn(process.execPath, ['--expose-gc', ...nodeArgs, '--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', process.env.BENCH_SERVICE_TRACE ? 'inherit' : 'ignore', 'inherit'] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
   const agent = new Agent({ keepAlive: true, maxSockets: 4 });
   const started = performance.now();
   for (;;) {
-    if (child.exitCode !== null) {
-      rmSync(dir, { recursive: true, force: true });
-      throw new Error(`the service stopped (exit ${child.exitCode})`);
+    let problem;
+    if (child.exitCode !== null) problem = `the service stopped (exit ${child.exitCode})`;
+    else if (performance.now() - started > 180_000) problem = 'the service did not start within 3 minutes';
+    if (problem) {
+      await stop();
+      throw new Error(problem);
     }
     try {
       if ((await call(agent, port, 'GET', '/v1/health')).status === 200) break;
     } catch {
       // Not listening yet.
     }
-    if (performance.now() - started > 180_000) throw new Error('the service did not start within 3 minutes');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   agent.destroy();
   return {
     port,
     startMs: performance.now() - started,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dir, { recursive: true, force: true });
-    },
+    stop,
   };
 }
 
