@@ -6,18 +6,24 @@
 // - Browser timings on a phone profile (4x CPU slowdown, 150 ms round trip, 1.6 Mbit/s down, like
 //   Lighthouse's mobile run): FCP, LCP, total blocking time and the longest task after the first
 //   paint, and the cold start (navigation to the invite field painted); medians over fresh devices.
-// - The lookup (scripts/lookup-bench.mjs): the app's own work from the search press to the result
-//   card painted at 4x CPU, and the JS heap over 200 lookups and clears.
+// - Interactions as the browser reports them (scripts/interaction-bench.mjs, Event Timing) at 4x
+//   CPU: keystrokes, taps on search and the answers painted, in the lookup and the directory, and
+//   tab switches.
+// - The lookup (scripts/lookup-bench.mjs): where a lookup's time goes (for information), and the
+//   JS heap over 200 lookups and clears.
 // - Then the service's own figures (scripts/bench-service.mjs): lookup and search p50/p99 at 1,
-//   10 and 50 connections, with the demo data and with 100 times as much.
-// Exits with 1 when a figure is over its budget. The test suite does not run this.
+//   10, 50 and 200 connections, with the demo data and with 100 times as much, every search a new
+//   one, and the requests that failed.
+// Every figure with a budget in scripts/budgets.json is printed against it; the run exits with 0
+// only when each is measured and within it. The test suite does not run this.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
-import { requireChromium } from './chromium.mjs';
+import { PHONE_CONTEXT, requireChromium } from './chromium.mjs';
 import { ensureBuild, root } from './ensure-build.mjs';
+import { benchInteractions, interactionFigures } from './interaction-bench.mjs';
 import { benchLookup, formatLookup } from './lookup-bench.mjs';
 import { benchService, formatRows } from './bench-service.mjs';
 import { freePort, waitForHealth } from './local-service.mjs';
@@ -73,7 +79,7 @@ function distFile(url) {
 }
 
 async function oneRun(browser, base) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
@@ -138,11 +144,18 @@ try {
 }
 
 const over = [];
-function figure(label, key, value, unit) {
-  const budget = budgets[key];
-  const flag = budget === undefined ? '' : value > budget ? `  OVER budget ${budget} ${unit}` : `  (budget ${budget} ${unit})`;
-  if (budget !== undefined && value > budget) over.push(key);
-  console.log(`${label}: ${value} ${unit}${flag}`);
+const measured = new Set();
+/** Prints a figure against its budget; one that is missing, not a number or over the budget counts as over. */
+function figure(label, key, value, unit, budget = budgets[key]) {
+  measured.add(key);
+  if (budget === undefined) {
+    over.push(`${key} (no budget)`);
+    console.log(`${label}: ${value} ${unit}  NO BUDGET for ${key}`);
+    return;
+  }
+  const within = typeof value === 'number' && value <= budget;
+  if (!within) over.push(key);
+  console.log(`${label}: ${value} ${unit}  ${within ? `(budget ${budget} ${unit})` : `OVER budget ${budget} ${unit}`}`);
 }
 
 const first = runs[0];
@@ -177,15 +190,23 @@ figure('longest task after FCP, median', 'longest_task_after_fcp_ms', ms(runs.ma
 const starts = runs.map((r) => r.fieldPainted ?? Infinity);
 figure(`cold start to the invite field painted, median of ${RUNS} (${starts.map(Math.round).join(', ')})`, 'cold_start_ms', ms(starts), 'ms');
 
+// Interactions, on a service of their own (it raises the free allowance for the runs).
+console.log('\ninteractions (Event Timing; 4x CPU, the same phone, the service answering over loopback):');
+try {
+  const interactions = await benchInteractions();
+  console.log(`  medians of ${interactions.runs}; Chromium reports none under 16 ms, which counts as 16`);
+  for (const [label, key, value] of interactionFigures(interactions)) figure(`  ${label}`, key, value, 'ms');
+} catch (error) {
+  console.log(`  the interaction bench failed: ${error instanceof Error ? error.message : String(error)}`);
+}
+
 // The lookup, on a service of its own (it raises the free allowance for its 220 lookups).
 console.log('\nlookup:');
 try {
   const lookup = await benchLookup();
   for (const line of formatLookup(lookup)) console.log(`  ${line}`);
-  figure('  lookup, app work from press to the card painted, median', 'lookup_press_to_card_ms', lookup.press_ms, 'ms');
   figure(`  JS heap growth over ${lookup.heap_lookups} lookups and clears`, 'lookup_heap_growth_pct', lookup.heap_growth_pct, '%');
 } catch (error) {
-  over.push('lookup');
   console.log(`  the lookup bench failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
@@ -193,30 +214,29 @@ console.log('\nservice:');
 try {
   const rows = await benchService();
   console.log(formatRows(rows).replace(/^/gm, '  '));
-  const serviceBudgets = budgets.service ?? {};
-  for (const [key, budget] of Object.entries(serviceBudgets)) {
+  for (const [key, budget] of Object.entries(budgets.service ?? {})) {
+    if (key === 'failed_requests') {
+      const failed = rows.reduce((n, r) => n + r.failures, 0);
+      figure(`  requests that failed, every endpoint, level and data size (${rows.reduce((n, r) => n + r.requests, 0)} timed)`, `service.${key}`, failed, 'requests', budget);
+      continue;
+    }
     // Every data size must meet it; the worst one is the figure.
     const [, endpoint, p, connections] = /^(\w+?)_p(\d+)_ms_(\d+)$/.exec(key) ?? [];
     const values = rows.filter((r) => r.endpoint === endpoint && String(r.connections) === connections).map((r) => ({ data: r.data, value: r[`p${p}_ms`] }));
-    if (values.length === 0) {
-      over.push(`service ${key}`);
-      console.log(`  ${key}: not measured`);
-      continue;
-    }
+    if (values.length === 0) continue; // reported below as not measured
     const worst = values.reduce((a, b) => (b.value > a.value ? b : a));
-    const flag = worst.value > budget ? `  OVER budget ${budget} ms` : `  (budget ${budget} ms)`;
-    if (worst.value > budget) over.push(`service ${key}`);
-    console.log(`  ${endpoint} p${p} at ${connections} connections, worst data size (${worst.data}): ${worst.value} ms${flag}`);
-  }
-  const failed = rows.reduce((n, r) => n + r.failures, 0);
-  if (failed > 0) {
-    over.push('service failures');
-    console.log(`  ${failed} requests failed`);
+    figure(`  ${endpoint} p${p} at ${connections} connections, unique searches, worst data size (${worst.data})`, `service.${key}`, worst.value, 'ms', budget);
   }
 } catch (error) {
-  over.push('service');
   console.log(`  the service bench failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
+// A budget that no figure answered (a bench that failed, a key that no bench knows) is not met.
+const budgetKeys = Object.entries(budgets).flatMap(([key, value]) => (typeof value === 'object' ? Object.keys(value).map((k) => `${key}.${k}`) : [key]));
+const unmeasured = budgetKeys.filter((key) => !measured.has(key));
+if (unmeasured.length > 0) {
+  console.log(`\nnot measured: ${unmeasured.join(', ')}`);
+  over.push(...unmeasured.map((key) => `${key} (not measured)`));
+}
 console.log(over.length === 0 ? '\nevery figure is within its budget' : `\nover budget: ${over.join('; ')}`);
-if (over.length > 0) process.exitCode = 1;
+process.exitCode = over.length === 0 ? 0 : 1;
