@@ -26,6 +26,7 @@ import { ensureBuild, root } from './ensure-build.mjs';
 import { benchInteractions, interactionFigures } from './interaction-bench.mjs';
 import { benchLookup, formatLookup } from './lookup-bench.mjs';
 import { benchService, formatRows } from './bench-service.mjs';
+import { BudgetReport } from './budget-report.mjs';
 import { freePort, waitForHealth } from './local-service.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -143,20 +144,8 @@ try {
   service.kill();
 }
 
-const over = [];
-const measured = new Set();
-/** Prints a figure against its budget; one that is missing, not a number or over the budget counts as over. */
-function figure(label, key, value, unit, budget = budgets[key]) {
-  measured.add(key);
-  if (budget === undefined) {
-    over.push(`${key} (no budget)`);
-    console.log(`${label}: ${value} ${unit}  NO BUDGET for ${key}`);
-    return;
-  }
-  const within = typeof value === 'number' && value <= budget;
-  if (!within) over.push(key);
-  console.log(`${label}: ${value} ${unit}  ${within ? `(budget ${budget} ${unit})` : `OVER budget ${budget} ${unit}`}`);
-}
+const report = new BudgetReport(budgets);
+const figure = (label, key, value, unit) => console.log(report.figure(label, key, value, unit));
 
 const first = runs[0];
 const inviteChunks = [...new Set(first.scripts.before)];
@@ -214,10 +203,10 @@ console.log('\nservice:');
 try {
   const rows = await benchService();
   console.log(formatRows(rows).replace(/^/gm, '  '));
-  for (const [key, budget] of Object.entries(budgets.service ?? {})) {
+  for (const key of Object.keys(budgets.service ?? {})) {
     if (key === 'failed_requests') {
       const failed = rows.reduce((n, r) => n + r.failures, 0);
-      figure(`  requests that failed, every endpoint, level and data size (${rows.reduce((n, r) => n + r.requests, 0)} timed)`, `service.${key}`, failed, 'requests', budget);
+      figure(`  requests that failed, every endpoint, level and data size (${rows.reduce((n, r) => n + r.requests, 0)} timed)`, `service.${key}`, failed, 'requests');
       continue;
     }
     // Every data size must meet it; the worst one is the figure.
@@ -225,18 +214,14 @@ try {
     const values = rows.filter((r) => r.endpoint === endpoint && String(r.connections) === connections).map((r) => ({ data: r.data, value: r[`p${p}_ms`] }));
     if (values.length === 0) continue; // reported below as not measured
     const worst = values.reduce((a, b) => (b.value > a.value ? b : a));
-    figure(`  ${endpoint} p${p} at ${connections} connections, unique searches, worst data size (${worst.data})`, `service.${key}`, worst.value, 'ms', budget);
+    figure(`  ${endpoint} p${p} at ${connections} connections, unique searches, worst data size (${worst.data})`, `service.${key}`, worst.value, 'ms');
   }
 } catch (error) {
   console.log(`  the service bench failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 // A budget that no figure answered (a bench that failed, a key that no bench knows) is not met.
-const budgetKeys = Object.entries(budgets).flatMap(([key, value]) => (typeof value === 'object' ? Object.keys(value).map((k) => `${key}.${k}`) : [key]));
-const unmeasured = budgetKeys.filter((key) => !measured.has(key));
-if (unmeasured.length > 0) {
-  console.log(`\nnot measured: ${unmeasured.join(', ')}`);
-  over.push(...unmeasured.map((key) => `${key} (not measured)`));
-}
-console.log(over.length === 0 ? '\nevery figure is within its budget' : `\nover budget: ${over.join('; ')}`);
-process.exitCode = over.length === 0 ? 0 : 1;
+const unmeasured = report.unmeasured();
+if (unmeasured.length > 0) console.log(`\nnot measured: ${unmeasured.join(', ')}`);
+console.log(report.passed ? '\nevery figure is within its budget' : `\nover budget: ${report.over.join('; ')}`);
+process.exitCode = report.passed ? 0 : 1;
