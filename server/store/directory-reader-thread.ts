@@ -6,6 +6,7 @@ import { DirectorySearch } from './directory.ts';
 import { readPage, type ReaderAnswer, type ReaderRequest } from './directory-readers.ts';
 
 const search = new DirectorySearch(openReader((workerData as { path: string }).path));
+search.warm();
 parentPort!.postMessage({ ready: true } satisfies ReaderAnswer);
 
 // Searches come in batches; each answer goes back as soon as it is read.

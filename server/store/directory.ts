@@ -112,6 +112,11 @@ export class DirectorySearch {
     private readonly sparseLimit = SPARSE_LIMIT,
   ) {}
 
+  /** Reads the trigram counts now (a reading of the whole index), rather than at the first search. */
+  warm(): void {
+    this.trigramFrequencies();
+  }
+
   private statement(key: string, sql: () => string): Statement {
     let statement = this.statements.get(key);
     if (!statement) {
