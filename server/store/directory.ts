@@ -176,7 +176,7 @@ export class DirectorySearch {
     if (known !== undefined) return known;
     const ids = this.readCandidates(query);
     const found = ids !== undefined && ids.length <= this.sparseLimit ? JSON.stringify(ids) : null;
-    if (this.candidates.size >= 5000) this.candidates.clear();
+    if (this.candidates.size >= PAGES_KEPT) this.candidates.clear();
     this.candidates.set(key, found);
     return found;
   }
