@@ -11,6 +11,8 @@
 //   that paints the first row of the results;
 // - tab switch: a tap on a tab of the bottom bar, every tab already opened once.
 // Chromium reports no interaction under 16 ms; such an interaction counts as 16 ms.
+// INTERACTION_DEBUG=1 prints each tap: its own duration, when the answer came into the document
+// and when it was painted, in ms after the tap.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -145,6 +147,7 @@ export async function benchInteractions({ runs = RUNS } = {}) {
               const found = [...document.querySelectorAll(selector)].find((el) => !seen.has(el));
               if (!found) return;
               watch.disconnect();
+              window.__inserted = performance.now();
               found.setAttribute('elementtiming', id);
               const wait = () => (window.__ix.flush(), window.__ix.paints.has(id) ? resolve() : requestAnimationFrame(wait));
               requestAnimationFrame(wait);
@@ -172,11 +175,20 @@ export async function benchInteractions({ runs = RUNS } = {}) {
       await markNext(selector, id);
       const since = await now();
       await tap(button);
-      await page.evaluate(() => window.__painted);
+      let timer;
+      const late = new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${selector} was not painted within 30 s of the tap on ${button}`)), 30_000);
+      });
+      await Promise.race([page.evaluate(() => window.__painted), late]).finally(() => clearTimeout(timer));
       await settle();
       const { events, taps, paints } = await state();
       const tapAt = taps.filter((t) => t >= since)[0];
-      return { tap: Math.max(FLOOR_MS, ...interactions(events, TAP_EVENTS, since)), painted: paints[id] - tapAt };
+      const result = { tap: Math.max(FLOOR_MS, ...interactions(events, TAP_EVENTS, since)), painted: paints[id] - tapAt };
+      if (process.env.INTERACTION_DEBUG) {
+        const inserted = (await page.evaluate(() => window.__inserted)) - tapAt;
+        console.log(`  ${id}: tap ${result.tap} ms, in the document at ${round(inserted)} ms, painted at ${round(result.painted)} ms`);
+      }
+      return result;
     }
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
