@@ -105,7 +105,15 @@ export async function uniqueSearches() {
 
 /** One HTTP request over the agent; resolves with the status and the parsed JSON body (when asked). */
 function call(agent, port, method, path, { body, headers = {}, parse = true } = {}) {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolveCall, rejectCall) => {
+    // A request the service never answers (waiting for a connection, for the answer or for its
+    // end) fails instead of holding the bench forever.
+    const timer = setTimeout(() => {
+      rejectCall(new Error(`no answer to ${method} ${path} within 30 s`));
+      req.destroy();
+    }, 30_000);
+    const resolve = (value) => (clearTimeout(timer), resolveCall(value));
+    const reject = (error) => (clearTimeout(timer), rejectCall(error));
     const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
     const req = request(
       {
@@ -125,14 +133,17 @@ function call(agent, port, method, path, { body, headers = {}, parse = true } = 
         res.on('data', (chunk) => chunks.push(chunk));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode, json: parse && text && res.headers['content-encoding'] === undefined ? JSON.parse(text) : undefined });
+          try {
+            resolve({ status: res.statusCode, json: parse && text && res.headers['content-encoding'] === undefined ? JSON.parse(text) : undefined });
+          } catch (error) {
+            reject(error);
+          }
         });
         res.on('error', reject);
+        res.on('aborted', () => reject(new Error(`the answer to ${method} ${path} was cut off`)));
       },
     );
     req.on('error', reject);
-    // A request the service never answers fails instead of holding the bench forever.
-    req.setTimeout(30_000, () => req.destroy(new Error('no answer within 30 s')));
     if (payload) req.write(payload);
     req.end();
   });
