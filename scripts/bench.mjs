@@ -6,21 +6,28 @@
 // - Browser timings on a phone profile (4x CPU slowdown, 150 ms round trip, 1.6 Mbit/s down, like
 //   Lighthouse's mobile run): FCP, LCP, total blocking time and the longest task after the first
 //   paint, and the cold start (navigation to the invite field painted); medians over fresh devices.
-// - The lookup (scripts/lookup-bench.mjs): the app's own work from the search press to the result
-//   card painted at 4x CPU, and the JS heap over 200 lookups and clears.
+// - Interactions as the browser reports them (scripts/interaction-bench.mjs, Event Timing) at 4x
+//   CPU: keystrokes, taps on search and the answers painted, in the lookup and the directory, and
+//   tab switches.
+// - The lookup (scripts/lookup-bench.mjs): where a lookup's time goes (for information), and the
+//   JS heap over 200 lookups and clears.
 // - Then the service's own figures (scripts/bench-service.mjs): lookup and search p50/p99 at 1,
-//   10 and 50 connections, with the demo data and with 100 times as much.
-// Exits with 1 when a figure is over its budget. The test suite does not run this.
+//   10, 50 and 200 connections, with the demo data and with 100 times as much, every search a new
+//   one, and the requests that failed.
+// Every figure with a budget in scripts/budgets.json is printed against it; the run exits with 0
+// only when each is measured and within it. The test suite does not run this.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
-import { requireChromium } from './chromium.mjs';
+import { PHONE_CONTEXT, requireChromium } from './chromium.mjs';
 import { ensureBuild, root } from './ensure-build.mjs';
+import { benchInteractions, interactionFigures } from './interaction-bench.mjs';
 import { benchLookup, formatLookup } from './lookup-bench.mjs';
 import { benchService, formatRows } from './bench-service.mjs';
 import { postgresGoals } from './bench-pg.mjs';
+import { BudgetReport } from './budget-report.mjs';
 import { freePort, waitForHealth } from './local-service.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -74,7 +81,7 @@ function distFile(url) {
 }
 
 async function oneRun(browser, base) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
@@ -138,13 +145,8 @@ try {
   service.kill();
 }
 
-const over = [];
-function figure(label, key, value, unit) {
-  const budget = budgets[key];
-  const flag = budget === undefined ? '' : value > budget ? `  OVER budget ${budget} ${unit}` : `  (budget ${budget} ${unit})`;
-  if (budget !== undefined && value > budget) over.push(key);
-  console.log(`${label}: ${value} ${unit}${flag}`);
-}
+const report = new BudgetReport(budgets);
+const figure = (label, key, value, unit) => console.log(report.figure(label, key, value, unit));
 
 const first = runs[0];
 const inviteChunks = [...new Set(first.scripts.before)];
@@ -178,15 +180,23 @@ figure('longest task after FCP, median', 'longest_task_after_fcp_ms', ms(runs.ma
 const starts = runs.map((r) => r.fieldPainted ?? Infinity);
 figure(`cold start to the invite field painted, median of ${RUNS} (${starts.map(Math.round).join(', ')})`, 'cold_start_ms', ms(starts), 'ms');
 
+// Interactions, on a service of their own (it raises the free allowance for the runs).
+console.log('\ninteractions (Event Timing; 4x CPU, the same phone, the service answering over loopback):');
+try {
+  const interactions = await benchInteractions();
+  console.log(`  medians of ${interactions.runs}; Chromium reports none under 16 ms, which counts as 16`);
+  for (const [label, key, value] of interactionFigures(interactions)) figure(`  ${label}`, key, value, 'ms');
+} catch (error) {
+  console.log(`  the interaction bench failed: ${error instanceof Error ? error.message : String(error)}`);
+}
+
 // The lookup, on a service of its own (it raises the free allowance for its 220 lookups).
 console.log('\nlookup:');
 try {
   const lookup = await benchLookup();
   for (const line of formatLookup(lookup)) console.log(`  ${line}`);
-  figure('  lookup, app work from press to the card painted, median', 'lookup_press_to_card_ms', lookup.press_ms, 'ms');
   figure(`  JS heap growth over ${lookup.heap_lookups} lookups and clears`, 'lookup_heap_growth_pct', lookup.heap_growth_pct, '%');
 } catch (error) {
-  over.push('lookup');
   console.log(`  the lookup bench failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
@@ -197,30 +207,25 @@ try {
   console.log(postgresGoals(all).join('\n').replace(/^/gm, '  '));
   // The budgets are those of the embedded default; PostgreSQL has its goals above.
   const rows = all.filter((r) => r.store === undefined);
-  const serviceBudgets = budgets.service ?? {};
-  for (const [key, budget] of Object.entries(serviceBudgets)) {
+  for (const key of Object.keys(budgets.service ?? {})) {
+    if (key === 'failed_requests') {
+      const failed = all.reduce((n, r) => n + (r.failures ?? 0), 0);
+      figure(`  requests that failed, every store, endpoint, level and data size (${all.reduce((n, r) => n + (r.requests ?? 0), 0)} timed)`, `service.${key}`, failed, 'requests');
+      continue;
+    }
     // Every data size must meet it; the worst one is the figure.
     const [, endpoint, p, connections] = /^(\w+?)_p(\d+)_ms_(\d+)$/.exec(key) ?? [];
     const values = rows.filter((r) => r.endpoint === endpoint && String(r.connections) === connections).map((r) => ({ data: r.data, value: r[`p${p}_ms`] }));
-    if (values.length === 0) {
-      over.push(`service ${key}`);
-      console.log(`  ${key}: not measured`);
-      continue;
-    }
+    if (values.length === 0) continue; // reported below as not measured
     const worst = values.reduce((a, b) => (b.value > a.value ? b : a));
-    const flag = worst.value > budget ? `  OVER budget ${budget} ms` : `  (budget ${budget} ms)`;
-    if (worst.value > budget) over.push(`service ${key}`);
-    console.log(`  ${endpoint} p${p} at ${connections} connections, worst data size (${worst.data}): ${worst.value} ms${flag}`);
-  }
-  const failed = rows.reduce((n, r) => n + r.failures, 0);
-  if (failed > 0) {
-    over.push('service failures');
-    console.log(`  ${failed} requests failed`);
+    figure(`  ${endpoint} p${p} at ${connections} connections, unique searches, worst data size (${worst.data})`, `service.${key}`, worst.value, 'ms');
   }
 } catch (error) {
-  over.push('service');
   console.log(`  the service bench failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
-console.log(over.length === 0 ? '\nevery figure is within its budget' : `\nover budget: ${over.join('; ')}`);
-if (over.length > 0) process.exitCode = 1;
+// A budget that no figure answered (a bench that failed, a key that no bench knows) is not met.
+const unmeasured = report.unmeasured();
+if (unmeasured.length > 0) console.log(`\nnot measured: ${unmeasured.join(', ')}`);
+console.log(report.passed ? '\nevery figure is within its budget' : `\nover budget: ${report.over.join('; ')}`);
+process.exitCode = report.passed ? 0 : 1;

@@ -16,6 +16,9 @@ export function findChromium() {
   return undefined;
 }
 
+/** The phone every browser bench emulates: its window, touch and pixel density. */
+export const PHONE_CONTEXT = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 };
+
 export function requireChromium() {
   const found = findChromium();
   if (found) return found;

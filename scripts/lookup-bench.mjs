@@ -1,11 +1,13 @@
 /* global window, document, MutationObserver, requestAnimationFrame, requestIdleCallback -- used inside page.evaluate, in the browser */
 // node scripts/lookup-bench.mjs: how much work one lookup costs the app, and whether lookups
-// leak memory. Against the local service, in Chromium with a phone-sized window.
+// leak memory. Against the local service, in Chromium with the phone of the first-screen bench.
+// How long a lookup takes as people feel it is measured by scripts/interaction-bench.mjs; this
+// says where the time goes:
 // - The app's own work per lookup at 4x CPU slowdown: the main thread's busy time from a real tap
 //   on the search button (its first input event) until the frame that paints the result card,
 //   from a performance trace (the network and the service's time are idle time here and do not
 //   count), split into script, rendering and the rest. Median of LOOKUP_RUNS (20) after two
-//   warm-up lookups; the budget is one 16 ms frame.
+//   warm-up lookups; no budget of its own.
 // - The browser's floor for the same card: its markup put on screen by one insertAdjacentHTML,
 //   no app script, to the frame that shows it. LOOKUP_DEBUG=1 lists each task of each lookup.
 // - JS heap after 200 lookups and clears, against the heap after the first 10 (both after a
@@ -15,7 +17,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
-import { requireChromium } from './chromium.mjs';
+import { PHONE_CONTEXT, requireChromium } from './chromium.mjs';
 import { ensureBuild, root } from './ensure-build.mjs';
 import { freePort, waitForHealth } from './local-service.mjs';
 
@@ -58,7 +60,7 @@ try {
   if (!settings.ok) throw new Error(`settings: ${settings.status}`);
 
   const browser = await chromium.launch({ executablePath: requireChromium() });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(base);
@@ -292,6 +294,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   ensureBuild();
   const f = await benchLookup();
   for (const line of formatLookup(f)) console.log(line);
-  console.log('budgets: 16 ms from press to the card, 10% heap growth');
-  process.exitCode = f.press_ms <= 16 && f.heap_growth_pct <= 10 ? 0 : 1;
+  console.log('budget: 10% heap growth');
+  process.exitCode = f.heap_growth_pct <= 10 ? 0 : 1;
 }

@@ -13,6 +13,7 @@ import type { Tunables } from './tunables.ts';
 import { loadDemoData } from './store/demo.ts';
 import { seedVouchers, type SeedVoucher } from './store/vouchers.ts';
 import { openDb, StoreUnavailable, type Db } from './store/db.ts';
+import { directoryReader } from './store/directory-readers.ts';
 import { openPostgres } from './store/pg-db.ts';
 import { rekeyPhoneDigests } from './store/phone-codes.ts';
 import { resolvePhoneKey } from './phone-key.ts';
@@ -83,6 +84,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const vouchers = JSON.parse(readFileSync(new URL('./seed/vouchers.json', import.meta.url), 'utf8')) as SeedVoucher[];
   await seedVouchers(db, vouchers, now());
   await loadDemoData(db, settings.demoSeed, settings.demoNumbers, settings.demoBusinesses);
+  // After the demo data: reader threads open the file as it now is.
+  const directory = directoryReader(db, settings.db, settings.directoryReaders);
 
   const app = new Hono<AppEnv>();
 
@@ -146,7 +149,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   app.route('/v1/reports', requests.reports);
   app.route('/v1/removal-requests', requests.removals);
   app.route('/v1/web/claims', claimRoutes(deps));
-  app.route('/v1/directory', directoryRoutes(deps));
+  app.route('/v1/directory', directoryRoutes(deps, directory));
   app.route('/v1/credits', creditRoutes(deps));
   if (settings.adminToken) app.route('/admin', adminRoutes(deps, settings.adminToken, faults));
 
@@ -176,6 +179,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     runtime,
     deps,
     servesStatic,
-    close: () => db.close(),
+    close: async () => {
+      await directory.close();
+      await db.close();
+    },
   };
 }

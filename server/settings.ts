@@ -1,6 +1,7 @@
 // Service settings: read once from the environment, each with a default.
 // Runtime overrides (sign-up mode, minimum app version, invite requests, and the
 // behaviour in tunables.ts) live in the database and are handled by store/runtime-settings.ts.
+import { availableParallelism } from 'node:os';
 import { isPlanNumber } from './phone.ts';
 import { loadTunables, type Tunables } from './tunables.ts';
 import { onOff, VERSION_PATTERN } from './setting-words.ts';
@@ -68,6 +69,8 @@ export interface Settings {
   demoBusinesses: number;
   /** Mounts the scripted answers (/admin/faults) that tests use to reach error paths; never in a real deployment. */
   testHooks: boolean;
+  /** Threads that run directory searches on a database file (0: the serving thread itself). */
+  directoryReaders: number;
   /** Start values of the behaviour that can be changed at run time. */
   tunables: Tunables;
 }
@@ -194,6 +197,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demoNumbers: int(env, 'DEMO_NUMBERS', 3000 * demoScale, 0),
     demoBusinesses: int(env, 'DEMO_BUSINESSES', Math.max(DEFAULT_DEMO_BUSINESSES, 400 * demoScale), 0),
     testHooks: flag(env, 'NUMORA_TEST_HOOKS', false),
+    // One a core beside the serving thread, up to four.
+    directoryReaders: int(env, 'DIRECTORY_READERS', Math.max(1, Math.min(4, availableParallelism() - 1)), 0),
     tunables: loadTunables(env),
   };
 }

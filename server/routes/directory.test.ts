@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_NUMBERS } from '../demo/generate.ts';
 import { balance, signedIn, testService, type TestService } from '../test-kit.ts';
 import { PAGE_SIZE } from './directory.ts';
@@ -175,5 +178,50 @@ describe('directory search', () => {
     // Lookups share the allowance.
     const lookup = await s.post('/v1/lookup', { number: DEMO_NUMBERS.person, min_indicator: 'orange' }, auth);
     expect(lookup.slug).toBe('free-used');
+  });
+});
+
+describe('directory search on reader threads', () => {
+  // A database file, which reader threads can open; the same seed gives the same directory
+  // as the in-memory service, whose search runs on the serving thread.
+  const dir = mkdtempSync(join(tmpdir(), 'numora-readers-'));
+  const tunables = { free_lookups: 1000 };
+  let threaded: TestService;
+  let local: TestService;
+  const auth = { threaded: {}, local: {} };
+  beforeAll(async () => {
+    threaded = await testService({ db: join(dir, 'numora.db'), directoryReaders: 2, tunables });
+    local = await testService({ tunables });
+    auth.threaded = (await signedIn(threaded, { phone: PHONE })).auth;
+    auth.local = (await signedIn(local, { phone: PHONE })).auth;
+  });
+  afterAll(async () => {
+    await threaded.close();
+    await local.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    [{ q: 'الشفاء' }],
+    [{ q: 'ph', prefer_city: 'بنغازي' }],
+    [{ q: 'مطعم', category: 'food', city: 'طرابلس' }],
+    [{ q: '0215550003' }],
+    [{ category: 'health', prefer_city: 'مصراتة' }],
+  ])('answers %j page by page as the serving thread does', async (params) => {
+    const listings = await allPages(threaded, auth.threaded, params);
+    expect(listings.length).toBeGreaterThan(0);
+    expect(listings).toEqual(await allPages(local, auth.local, params));
+  });
+
+  it('no longer lists a business once its numbers are hidden', async () => {
+    const pharmacy = (l: Listing) => l.numbers.includes(DEMO_NUMBERS.business);
+    const listed = async () => (await allPages(threaded, auth.threaded, { q: 'الشفاء' })).some(pharmacy);
+    expect(await listed()).toBe(true);
+    // What a claim writes, on the serving thread's own connection.
+    const hide = threaded.db.prepare('INSERT INTO hidden_numbers (number, hidden_at) VALUES (?, 0)');
+    for (const number of [DEMO_NUMBERS.business, DEMO_NUMBERS.businessMobile]) await hide.run(number);
+    expect(await listed()).toBe(false);
+    threaded.db.prepare('DELETE FROM hidden_numbers WHERE number IN (?, ?)').run(DEMO_NUMBERS.business, DEMO_NUMBERS.businessMobile);
+    expect(await listed()).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ import { admit, commitUse } from '../http/allowance.ts';
 import { CATEGORIES, CATEGORY_IDS, CITIES, findCity } from '../places.ts';
 import { fold } from '../search-text.ts';
 import { cursorKey, queryDigits, START, type Position } from '../store/directory.ts';
-import { directorySearch } from '../store/directory-pg.ts';
+import type { DirectoryReader } from '../store/directory-readers.ts';
 import { accountState } from '../store/wallet.ts';
 
 export const PAGE_SIZE = 20;
@@ -53,15 +53,13 @@ export function maskNumber(number: string): string {
 }
 
 /** The business directory, under /v1/directory. */
-export function directoryRoutes(deps: Deps): Hono<AppEnv> {
+export function directoryRoutes(deps: Deps, directory: DirectoryReader): Hono<AppEnv> {
   const { db } = deps;
   const app = new Hono<AppEnv>();
   app.use('*', requireAuth(deps));
   // Read at the first search: the key may have to be made, which needs the database.
   let cursorsMade: Promise<Cursors> | undefined;
   const signer = () => (cursorsMade ??= cursorKey(db).then((key) => new Cursors(key)));
-
-  const directory = directorySearch(db);
 
   app.get('/categories', async (c) => c.json(CATEGORIES));
 
@@ -106,10 +104,9 @@ export function directoryRoutes(deps: Deps): Hono<AppEnv> {
 
     // Read before the search is counted: should the database fail in between, nothing is
     // charged for a page that never came.
-    const rows = await directory.page({ q, digits, category, city, prefer }, from, PAGE_SIZE + 1);
+    const { rows, numbers } = await directory.page({ q, digits, category, city, prefer }, from, PAGE_SIZE);
     const more = rows.length > PAGE_SIZE;
     const shown = rows.slice(0, PAGE_SIZE);
-    const numbers = await directory.numbersOf(shown.map((r) => r.id));
     if (admission) {
       const used = await commitUse(c, deps, account, 'search', admission);
       if (used instanceof Response) return used;

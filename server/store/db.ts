@@ -106,6 +106,16 @@ export function openSqlite(path: string): SqliteDb {
   return db;
 }
 
+/**
+ * A read-only connection to a database file that openDb made (in WAL mode, so it reads
+ * while the service writes): what the directory's reader threads search with.
+ */
+export function openReader(path: string): SqliteDb {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  reusePreparedStatements(db);
+  return db;
+}
+
 function addMissingColumns(db: SqliteDb): void {
   for (const [table, columns] of Object.entries(ADDED_COLUMNS)) {
     // Table and column names come from our own schema, never from a request.

@@ -76,12 +76,20 @@ export function shortGrams(text: string): Set<string> {
 }
 
 /**
- * Up to this many indexed matches, a search reads just those and sorts them; beyond it,
+ * Up to this many indexed candidates, a search reads just those and sorts them; beyond it,
  * the matches are dense enough that walking the ordering and stopping at a full page is
  * quicker.
  */
 export const SPARSE_LIMIT = 400;
 const PAGES_KEPT = 2000;
+
+/**
+ * Numbers are looked up by the whole phrase: they share most of their trigrams ("218", the
+ * 555 of a block), so only the trigrams in their places tell them apart.
+ */
+function numbersMatch(digits: string): string {
+  return `numbers : "${digits}"`;
+}
 
 /**
  * The directory search: substring matching of the folded names (and of numbers, for a
@@ -91,16 +99,27 @@ const PAGES_KEPT = 2000;
  */
 export class DirectorySearch {
   private readonly statements = new Map<string, Statement>();
-  /** Candidate counts by query text, and pages already read; both hold for one directory version. */
-  private readonly counts = new Map<string, number>();
+  /**
+   * Candidates by query text (a JSON list of ids, or null when there are too many to read),
+   * and pages already read; both hold for one directory version.
+   */
+  private readonly candidates = new Map<string, string | null>();
   private readonly pages = new Map<string, DirectoryRow[]>();
   private readonly numbers = new Map<string, Map<number, string[]>>();
   private version = -1;
+  /** How many businesses' names hold each trigram; read again only when the indexed rows change. */
+  private frequencies: Map<string, number> | undefined;
+  private indexedUpTo: number | undefined;
 
   constructor(
     private readonly db: SqliteDb,
     private readonly sparseLimit = SPARSE_LIMIT,
   ) {}
+
+  /** Reads the trigram counts now (a reading of the whole index), rather than at the first search. */
+  warm(): void {
+    this.trigramFrequencies();
+  }
 
   private statement(key: string, sql: () => string): Statement {
     let statement = this.statements.get(key);
@@ -120,8 +139,9 @@ export class DirectorySearch {
     if (version !== this.version) {
       this.pages.clear();
       this.numbers.clear();
-      this.counts.clear();
+      this.candidates.clear();
       this.version = version;
+      this.checkFrequencies();
     }
     const key = JSON.stringify([query.q, query.digits, query.category, query.city, query.prefer, from.rank, from.sortKey, from.id, limit]);
     const known = this.pages.get(key);
@@ -139,68 +159,119 @@ export class DirectorySearch {
 
   private read(query: DirectoryQuery, from: Position, limit: number): DirectoryRow[] {
     const text = query.q !== '' || query.digits !== '';
-    const sparse = text && this.countCandidates(query) <= this.sparseLimit;
+    const ids = text ? this.candidatesOf(query) : null;
     const rows: DirectoryRow[] = [];
     // Preferred city first (rank 0), then the rest (rank 1), each in name order.
     for (const rank of query.prefer === null ? [1] : [0, 1]) {
       if (from.rank > rank) continue;
       if (rank === 0 && query.city !== null && query.city !== query.prefer) continue;
       const after = from.rank === rank ? from : { sortKey: '', id: 0 };
-      const found = this.segment(query, rank, sparse, after, limit - rows.length);
+      const found = this.segment(query, rank, ids, after, limit - rows.length);
       rows.push(...found);
       if (rows.length >= limit) break;
     }
     return rows;
   }
 
-  private countCandidates(query: DirectoryQuery): number {
+  /** The indexed candidates of the query's text as a JSON list of ids, or null when there are more than the sparse limit. */
+  private candidatesOf(query: DirectoryQuery): string | null {
     const key = `${query.q}\u0000${query.digits}`;
-    const known = this.counts.get(key);
+    const known = this.candidates.get(key);
     if (known !== undefined) return known;
-    const count = this.countIndexed(query);
-    if (this.counts.size >= 5000) this.counts.clear();
-    this.counts.set(key, count);
-    return count;
+    const ids = this.readCandidates(query);
+    const found = ids !== undefined && ids.length <= this.sparseLimit ? JSON.stringify(ids) : null;
+    if (this.candidates.size >= PAGES_KEPT) this.candidates.clear();
+    this.candidates.set(key, found);
+    return found;
   }
 
-  private countIndexed(query: DirectoryQuery): number {
+  /** Up to one more than the sparse limit of candidate ids; undefined when no index can find them. */
+  private readCandidates(query: DirectoryQuery): number[] | undefined {
     const match = this.matchExpression(query);
-    const useGrams = match === undefined;
-    const statement = useGrams
-      ? this.statement('count:grams', () => `SELECT COUNT(*) AS n FROM (SELECT 1 FROM business_grams WHERE gram = ? LIMIT ${this.sparseLimit + 1})`)
-      : this.statement('count:fts', () => `SELECT COUNT(*) AS n FROM (SELECT 1 FROM business_search WHERE business_search MATCH ? LIMIT ${this.sparseLimit + 1})`);
-    return (statement.get(useGrams ? query.q : match) as { n: number }).n;
+    if (match === null) return undefined;
+    const statement =
+      match === undefined
+        ? this.statement('candidates:grams', () => 'SELECT business_id FROM business_grams WHERE gram = ? LIMIT ?')
+        : this.statement('candidates:fts', () => 'SELECT rowid FROM business_search WHERE business_search MATCH ? LIMIT ?');
+    return statement.pluck().all(match === undefined ? query.q : match, Math.max(0, this.sparseLimit + 1)) as number[];
   }
 
-  /** The FTS5 query for the text, or undefined when it is too short for trigrams. */
-  private matchExpression(query: DirectoryQuery): string | undefined {
-    // Folded text holds only letters, digits and single spaces, so quoting is enough.
+  /**
+   * The FTS5 query for the text; undefined when it is too short for trigrams (the table of
+   * short pieces serves it), null when neither index can find its matches.
+   */
+  private matchExpression(query: DirectoryQuery): string | undefined | null {
+    // Digits after the country or trunk prefix can be fewer than three: only a walk finds those.
+    if (query.digits !== '' && Array.from(query.digits).length < 3) return null;
     const parts: string[] = [];
     if (query.q !== '') {
-      if (Array.from(query.q).length < 3) return query.digits === '' ? undefined : `numbers : "${query.digits}"`;
-      parts.push(`search_text : "${query.q}"`);
+      if (Array.from(query.q).length < 3) return query.digits === '' ? undefined : numbersMatch(query.digits);
+      parts.push(this.textMatch(query.q));
     }
-    if (query.digits !== '') parts.push(`numbers : "${query.digits}"`);
+    if (query.digits !== '') parts.push(numbersMatch(query.digits));
     return parts.join(' OR ');
   }
 
-  private segment(query: DirectoryQuery, rank: number, sparse: boolean, after: { sortKey: string; id: number }, limit: number): DirectoryRow[] {
+  /**
+   * Trigrams of the text, all required, so that each character of it is in one: first the
+   * rarest that share no character, then the rarest of the rest for the characters left.
+   * Trigrams that overlap say much the same (the three of "pharm" find the same businesses
+   * as one of them), and a common one ("al ", "ال ") costs a reading of most of the index.
+   */
+  private textMatch(text: string): string {
+    const chars = Array.from(text);
+    const frequencies = this.trigramFrequencies();
+    const grams = Array.from({ length: Math.max(0, chars.length - 2) }, (_, at) => {
+      const gram = chars.slice(at, at + 3).join('');
+      return { at, gram, count: frequencies.get(gram) ?? 0 };
+    }).sort((a, b) => a.count - b.count || a.at - b.at);
+    const covered = new Set<number>();
+    const chosen: string[] = [];
+    const take = (at: number, gram: string) => {
+      chosen.push(`"${gram}"`);
+      for (let i = at; i < at + 3; i += 1) covered.add(i);
+    };
+    for (const { at, gram } of grams) if (![at, at + 1, at + 2].some((i) => covered.has(i))) take(at, gram);
+    for (const { at, gram } of grams) if (![at, at + 1, at + 2].every((i) => covered.has(i))) take(at, gram);
+    // Folded text holds only letters, digits and single spaces, so quoting is enough.
+    return `search_text : (${chosen.join(' AND ')})`;
+  }
+
+  private trigramFrequencies(): Map<string, number> {
+    if (this.frequencies) return this.frequencies;
+    this.db.exec("CREATE VIRTUAL TABLE IF NOT EXISTS temp.business_trigrams USING fts5vocab(main, business_search, 'col')");
+    const frequencies = new Map<string, number>();
+    const rows = this.db.prepare("SELECT term, doc FROM temp.business_trigrams WHERE col = 'search_text'").all() as { term: string; doc: number }[];
+    for (const { term, doc } of rows) frequencies.set(term, doc);
+    this.frequencies = frequencies;
+    this.indexedUpTo = this.lastIndexed();
+    return frequencies;
+  }
+
+  /**
+   * The counts guide the choice of trigrams, never which businesses match; they are read
+   * again when the directory's data was written anew, not when a number is hidden.
+   */
+  private checkFrequencies(): void {
+    if (this.frequencies && this.lastIndexed() !== this.indexedUpTo) this.frequencies = undefined;
+  }
+
+  private lastIndexed(): number {
+    const last = this.statement('last-indexed', () => 'SELECT rowid FROM business_search ORDER BY rowid DESC LIMIT 1').pluck().get() as number | undefined;
+    return last ?? 0;
+  }
+
+  private segment(query: DirectoryQuery, rank: number, ids: string | null, after: { sortKey: string; id: number }, limit: number): DirectoryRow[] {
     const text = query.q !== '' || query.digits !== '';
-    const short = text && this.matchExpression(query) === undefined;
-    const shape = [rank, query.category !== null, query.city !== null, query.prefer !== null, text, sparse, short, query.digits !== ''].join(':');
+    const sparse = ids !== null;
+    const shape = [rank, query.category !== null, query.city !== null, query.prefer !== null, text, sparse, query.digits !== ''].join(':');
     const statement = this.statement(`page:${shape}`, () => {
       const where: string[] = [];
       if (query.category !== null) where.push('b.category = @category');
       if (query.city !== null) where.push('b.city = @city');
       if (rank === 0) where.push('b.city = @prefer');
       else if (query.prefer !== null) where.push('b.city <> @prefer');
-      if (sparse) {
-        where.push(
-          short
-            ? 'b.id IN (SELECT business_id FROM business_grams WHERE gram = @q)'
-            : 'b.id IN (SELECT rowid FROM business_search WHERE business_search MATCH @match)',
-        );
-      }
+      if (sparse) where.push('b.id IN (SELECT value FROM json_each(@ids))');
       if (text) {
         // The exact test, first so it runs before the visibility check. Digits hold no space,
         // so a match in the joined numbers is a match in one of them.
@@ -212,7 +283,9 @@ export class DirectorySearch {
       // Listed only with at least one number its owner has not hidden.
       where.push(`EXISTS (SELECT 1 FROM business_numbers n WHERE n.business_id = b.id
                    AND NOT EXISTS (SELECT 1 FROM hidden_numbers h WHERE h.number = n.number))`);
-      return `SELECT b.id, b.name, b.category, b.city, b.sort_key, ${rank} AS rank FROM businesses b
+      // The few candidates are read by id and sorted; an index of a filter would walk all of its
+      // businesses instead.
+      return `SELECT b.id, b.name, b.category, b.city, b.sort_key, ${rank} AS rank FROM businesses b${sparse ? ' NOT INDEXED' : ''}
               WHERE ${where.join(' AND ')} ORDER BY b.sort_key, b.id LIMIT @limit`;
     });
     const params: Record<string, unknown> = { sortKey: after.sortKey, id: after.id, limit };
@@ -221,7 +294,7 @@ export class DirectorySearch {
     if (query.prefer !== null) params.prefer = query.prefer;
     if (text) params.q = query.q;
     if (query.digits !== '') params.digits = query.digits;
-    if (sparse && !short) params.match = this.matchExpression(query);
+    if (sparse) params.ids = ids;
     return statement.all(params) as DirectoryRow[];
   }
 
