@@ -5,14 +5,15 @@ import type { ClaimProof } from '../api/records';
 import { useT } from '../l10n/l10n';
 import type { Strings } from '../l10n/strings';
 import { useNumoraColors } from '../theme/numora-theme';
-import { Button, Spinner, TextField } from '../widgets/controls';
+import { CodeField } from '../widgets/code-field';
+import { Button, Spinner } from '../widgets/controls';
 import { showChoice } from '../overlays/choice-dialog';
 import { SheetTitle, type Overlays } from '../overlays/overlays';
 import { NoteBox, PhoneText } from '../widgets/ui';
 import { useFormAction } from '../widgets/use-form-action';
 import { checkCircle, info } from '../widgets/icons';
 import { codeRefused } from '../verify/code-refusal';
-import { digitsInput, isolatedPhone, verifyErrorText } from '../verify/verify-phone';
+import { isolatedPhone, verifyErrorText } from '../verify/verify-phone';
 import styles from './claim-sheet.module.css';
 
 /** What the claim sheet needs of the service client. */
@@ -104,17 +105,12 @@ function ClaimForm({ overlays, api, number }: { overlays: Overlays; api: ClaimAp
           ) : (
             <form className={styles.codeStep} onSubmit={_confirm} noValidate>
               <p className={styles.sent}>{t('claim_sent', { number: isolatedPhone(number) })}</p>
-              <TextField
+              <CodeField
                 ref={codeField}
                 data-testid="claim-code"
                 label={t('verify_code_label')}
                 value={code}
-                onChange={(e) => setCode(digitsInput(e.target.value))}
-                dir="ltr"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                enterKeyHint="done"
-                maxLength={6}
+                onChange={setCode}
                 counter
                 {...form.fieldProps('code')}
               />

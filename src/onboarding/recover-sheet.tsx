@@ -4,13 +4,14 @@ import type { AuthManager } from '../auth/auth-manager';
 import { useT } from '../l10n/l10n';
 import type { Strings } from '../l10n/strings';
 import { useNumoraColors } from '../theme/numora-theme';
-import { Button, TextField } from '../widgets/controls';
+import { CodeField } from '../widgets/code-field';
+import { Button } from '../widgets/controls';
 import { SheetTitle, type Close, type Overlays } from '../overlays/overlays';
 import { useFormAction } from '../widgets/use-form-action';
 import { NoteBox } from '../widgets/ui';
 import { codeRefused } from '../verify/code-refusal';
 import { PhoneField } from '../verify/phone-field';
-import { digitsInput, isolatedPhone, phoneRefusal, verifyErrorText, verifyPhone } from '../verify/verify-phone';
+import { isolatedPhone, phoneRefusal, verifyErrorText, verifyPhone } from '../verify/verify-phone';
 import styles from './onboarding.module.css';
 import { info } from '../widgets/icons';
 
@@ -100,19 +101,7 @@ function RecoverForm({ auth, close }: { auth: AuthManager; close: Close<void> })
       ) : (
         <>
           <p className={styles.sheetText}>{t('recover_sent', { phone: isolatedPhone(verifyPhone(phone)) })}</p>
-          <TextField
-            ref={codeRef}
-            data-testid="recover-code"
-            label={t('verify_code_label')}
-            value={code}
-            onChange={(e) => setCode(digitsInput(e.target.value))}
-            dir="ltr"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
-            enterKeyHint="done"
-            {...action.fieldProps('code')}
-          />
+          <CodeField ref={codeRef} data-testid="recover-code" label={t('verify_code_label')} value={code} onChange={setCode} {...action.fieldProps('code')} />
           {errorNote}
           <Button type="submit" variant="filled" data-testid="recover-confirm" busy={busy} disabled={busy}>
             {t('recover_confirm')}

@@ -5,7 +5,8 @@ import { markCreditNoticeSeen, type Wallet } from '../credits/wallet';
 import { useT } from '../l10n/l10n';
 import { useNumoraColors } from '../theme/numora-theme';
 import { CheckRow } from '../widgets/check-row';
-import { Button, TextField } from '../widgets/controls';
+import { CodeField } from '../widgets/code-field';
+import { Button } from '../widgets/controls';
 import { Icon } from '../widgets/icon';
 import { info, verifiedUser } from '../widgets/icons';
 import { DialogDescription, DialogTitle, SheetTitle, type Close, type Overlays } from '../overlays/overlays';
@@ -14,7 +15,7 @@ import { useFirstFocus } from '../widgets/use-first-focus';
 import { useFormAction } from '../widgets/use-form-action';
 import { codeRefused } from './code-refusal';
 import { PhoneField } from './phone-field';
-import { verifyErrorText, digitsInput, isolatedPhone, phoneRefusal, verifyPhone } from './verify-phone';
+import { verifyErrorText, isolatedPhone, phoneRefusal, verifyPhone } from './verify-phone';
 import styles from './verify-sheet.module.css';
 
 /** What the verification sheet needs of the service client. */
@@ -117,19 +118,7 @@ function VerifyForm({ api, close }: { api: VerifyApi; close: Close<VerifyResult>
       ) : (
         <>
           <p className={styles.sent}>{t('verify_sent', { phone: isolatedPhone(verifyPhone(phone)) })}</p>
-          <TextField
-            ref={codeRef}
-            data-testid="verify-code"
-            label={t('verify_code_label')}
-            value={code}
-            onChange={(e) => setCode(digitsInput(e.target.value))}
-            dir="ltr"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
-            enterKeyHint="done"
-            {...form.fieldProps('code')}
-          />
+          <CodeField ref={codeRef} data-testid="verify-code" label={t('verify_code_label')} value={code} onChange={setCode} {...form.fieldProps('code')} />
           <CheckRow data-testid="verify-optin" checked={optin} onChange={setOptin} disabled={form.busy}>
             {t('verify_optin')}
           </CheckRow>
