@@ -8,9 +8,9 @@ import { CodeField } from './code-field';
 
 const { render } = createRenderer((node) => <NumoraTheme mode="light">{node}</NumoraTheme>);
 
-function Held() {
+function Held({ counter }: { counter?: boolean }) {
   const [code, setCode] = useState('');
-  return <CodeField data-testid="code" label="Code" value={code} onChange={setCode} />;
+  return <CodeField data-testid="code" label="Code" value={code} onChange={setCode} counter={counter} />;
 }
 
 describe('CodeField', () => {
@@ -26,9 +26,17 @@ describe('CodeField', () => {
     expect(input.value).toBe(kept);
   });
 
+  it.each(['123 456', '123-456', '١٢٣ ٤٥٦'])('keeps every digit of %j put in at once (pasted, or a keyboard\'s suggestion)', async (text) => {
+    const host = await render(<Held counter />);
+    const input = host.querySelector<HTMLInputElement>('[data-testid="code"]')!;
+    await userEvent.fill(input, text);
+    expect(input.value).toBe('123456');
+    expect(host.textContent).toContain('6/6');
+  });
+
   it('asks for the number keyboard and the code from the message, and reads left to right', async () => {
     const host = await render(<Held />);
     const input = host.querySelector<HTMLInputElement>('[data-testid="code"]')!;
-    expect([input.inputMode, input.autocomplete, input.dir, input.maxLength]).toEqual(['numeric', 'one-time-code', 'ltr', 6]);
+    expect([input.inputMode, input.autocomplete, input.dir]).toEqual(['numeric', 'one-time-code', 'ltr']);
   });
 });

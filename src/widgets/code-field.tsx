@@ -10,17 +10,23 @@ function digitsOnly(typed: string): string {
 }
 
 export interface CodeFieldProps
-  extends Omit<InputFieldProps, 'value' | 'onChange' | 'multiline' | 'maxLength' | 'inputMode' | 'autoComplete' | 'dir' | 'enterKeyHint' | 'type'> {
+  extends Omit<
+    InputFieldProps,
+    'value' | 'onChange' | 'multiline' | 'maxLength' | 'counter' | 'inputMode' | 'autoComplete' | 'dir' | 'enterKeyHint' | 'type'
+  > {
   readonly value: string;
   /** The digits now in the field. */
   readonly onChange: (code: string) => void;
+  /** Shows "typed/6" under the field. */
+  readonly counter?: boolean;
 }
 
 /**
  * The field for a code texted to the user: digits only, left to right, the number keyboard, and
- * the system's offer to fill in the code from the message.
+ * the system's offer to fill in the code from the message. The field keeps to six digits itself:
+ * an input's own length limit would cut a code pasted as "123 456" before the space is dropped.
  */
-export function CodeField({ onChange, ...rest }: CodeFieldProps) {
+export function CodeField({ onChange, counter, ...rest }: CodeFieldProps) {
   return (
     <TextField
       {...rest}
@@ -28,8 +34,8 @@ export function CodeField({ onChange, ...rest }: CodeFieldProps) {
       dir="ltr"
       inputMode="numeric"
       autoComplete="one-time-code"
-      maxLength={CODE_LENGTH}
       enterKeyHint="done"
+      counter={counter ? CODE_LENGTH : undefined}
     />
   );
 }
