@@ -15,7 +15,7 @@ export const FEATURE_ENTRIES = {
   lookup: ['lookup-tab', 'free-limit'],
   directory: ['directory-tab'],
   account: ['settings-screen'],
-  verify: ['verify-sheet', 'verify-phone', 'phone-field', 'code-refusal'],
+  verify: ['verify-sheet', 'verify-phone', 'phone-field', 'code-step'],
   claims: ['claim-sheet'],
   requests: ['ticket-store', 'request-forms', 'requests-screen'],
   credits: ['wallet', 'redeem-sheet', 'referral-card'],

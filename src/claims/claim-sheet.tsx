@@ -1,18 +1,18 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import type { ApiClient } from '../api/api-client';
 import type { ApiException } from '../api/api-exception';
 import type { ClaimProof } from '../api/records';
 import { useT } from '../l10n/l10n';
 import type { Strings } from '../l10n/strings';
 import { useNumoraColors } from '../theme/numora-theme';
-import { Button, Spinner, TextField } from '../widgets/controls';
+import { Button, Spinner } from '../widgets/controls';
 import { showChoice } from '../overlays/choice-dialog';
 import { SheetTitle, type Overlays } from '../overlays/overlays';
 import { NoteBox, PhoneText } from '../widgets/ui';
 import { useFormAction } from '../widgets/use-form-action';
 import { checkCircle, info } from '../widgets/icons';
-import { codeRefused } from '../verify/code-refusal';
-import { digitsInput, isolatedPhone, verifyErrorText } from '../verify/verify-phone';
+import { CodeStep, codeRefused } from '../verify/code-step';
+import { isolatedPhone, verifyErrorText } from '../verify/verify-phone';
 import styles from './claim-sheet.module.css';
 
 /** What the claim sheet needs of the service client. */
@@ -40,12 +40,6 @@ function ClaimForm({ overlays, api, number }: { overlays: Overlays; api: ClaimAp
   const [proof, setProof] = useState<ClaimProof | undefined>();
   const [removed, setRemoved] = useState(false);
   const [infoText, setInfoText] = useState<string | undefined>();
-  const codeField = useRef<HTMLInputElement>(null);
-
-  // The code arrives on the phone: the field is where the user goes next.
-  useEffect(() => {
-    if (codeSent && !proof) codeField.current?.focus();
-  }, [codeSent, proof]);
 
   const _send = () => void form.run(() => api.claimStart(number, t.strings.lang), () => setCodeSent(true));
 
@@ -103,29 +97,18 @@ function ClaimForm({ overlays, api, number }: { overlays: Overlays; api: ClaimAp
             </Button>
           ) : (
             <form className={styles.codeStep} onSubmit={_confirm} noValidate>
-              <p className={styles.sent}>{t('claim_sent', { number: isolatedPhone(number) })}</p>
-              <TextField
-                ref={codeField}
-                data-testid="claim-code"
-                label={t('verify_code_label')}
-                value={code}
-                onChange={(e) => setCode(digitsInput(e.target.value))}
-                dir="ltr"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                enterKeyHint="done"
-                maxLength={6}
+              <CodeStep
+                form={form}
+                sent={t('claim_sent', { number: isolatedPhone(number) })}
+                sentClassName={styles.sent}
+                code={code}
+                onCode={setCode}
+                keys={{ code: 'claim-code', confirm: 'claim-confirm', resend: 'claim-resend' }}
+                confirmLabel={t('verify_confirm')}
+                onResend={_send}
                 counter
-                {...form.fieldProps('code')}
+                layout="row"
               />
-              <div className={styles.buttonRow}>
-                <Button type="submit" variant="filled" data-testid="claim-confirm" disabled={form.busy}>
-                  {t('verify_confirm')}
-                </Button>
-                <Button variant="text" data-testid="claim-resend" disabled={form.busy} onClick={_send}>
-                  {t('verify_resend')}
-                </Button>
-              </div>
             </form>
           )}
         </>

@@ -4,13 +4,13 @@ import type { AuthManager } from '../auth/auth-manager';
 import { useT } from '../l10n/l10n';
 import type { Strings } from '../l10n/strings';
 import { useNumoraColors } from '../theme/numora-theme';
-import { Button, TextField } from '../widgets/controls';
+import { Button } from '../widgets/controls';
 import { SheetTitle, type Close, type Overlays } from '../overlays/overlays';
 import { useFormAction } from '../widgets/use-form-action';
 import { NoteBox } from '../widgets/ui';
-import { codeRefused } from '../verify/code-refusal';
+import { CodeStep, codeRefused } from '../verify/code-step';
 import { PhoneField } from '../verify/phone-field';
-import { digitsInput, isolatedPhone, phoneRefusal, verifyErrorText, verifyPhone } from '../verify/verify-phone';
+import { isolatedPhone, phoneRefusal, verifyErrorText, verifyPhone } from '../verify/verify-phone';
 import styles from './onboarding.module.css';
 import { info } from '../widgets/icons';
 
@@ -32,15 +32,15 @@ function RecoverForm({ auth, close }: { auth: AuthManager; close: Close<void> })
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const phoneRef = useRef<HTMLInputElement>(null);
-  const codeRef = useRef<HTMLInputElement>(null);
   const stage = useRef(codeSent);
   const busy = action.busy;
 
-  // The field that had focus is disabled or gone after a stage change; the next one takes it.
+  // The field that had focus is disabled or gone after a stage change; the next one takes it (the
+  // code step focuses its own field).
   useEffect(() => {
     if (stage.current === codeSent) return;
     stage.current = codeSent;
-    (codeSent ? codeRef : phoneRef).current?.focus();
+    if (!codeSent) phoneRef.current?.focus();
   }, [codeSent]);
 
   async function _send() {
@@ -73,6 +73,7 @@ function RecoverForm({ auth, close }: { auth: AuthManager; close: Close<void> })
     void (codeSent ? _confirm() : _send());
   };
 
+  // The first step's note; the code step shows its own.
   const errorNote = action.error !== undefined && (
     <NoteBox id={action.errorId} text={action.error} tint={colors.warn} icon={info} role="alert" />
   );
@@ -98,34 +99,16 @@ function RecoverForm({ auth, close }: { auth: AuthManager; close: Close<void> })
           </Button>
         </>
       ) : (
-        <>
-          <p className={styles.sheetText}>{t('recover_sent', { phone: isolatedPhone(verifyPhone(phone)) })}</p>
-          <TextField
-            ref={codeRef}
-            data-testid="recover-code"
-            label={t('verify_code_label')}
-            value={code}
-            onChange={(e) => setCode(digitsInput(e.target.value))}
-            dir="ltr"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
-            enterKeyHint="done"
-            {...action.fieldProps('code')}
-          />
-          {errorNote}
-          <Button type="submit" variant="filled" data-testid="recover-confirm" busy={busy} disabled={busy}>
-            {t('recover_confirm')}
-          </Button>
-          <div className={styles.buttonRow}>
-            <Button variant="text" data-testid="recover-resend" disabled={busy} onClick={() => void _send()}>
-              {t('verify_resend')}
-            </Button>
-            <Button variant="text" data-testid="recover-change" disabled={busy} onClick={change}>
-              {t('verify_change')}
-            </Button>
-          </div>
-        </>
+        <CodeStep
+          form={action}
+          sent={t('recover_sent', { phone: isolatedPhone(verifyPhone(phone)) })}
+          code={code}
+          onCode={setCode}
+          keys={{ code: 'recover-code', confirm: 'recover-confirm', resend: 'recover-resend', change: 'recover-change' }}
+          confirmLabel={t('recover_confirm')}
+          onResend={() => void _send()}
+          onChangeNumber={change}
+        />
       )}
     </form>
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api-exception';
 import { Strings } from '../l10n/strings';
-import { verifyErrorText, digitsInput, phoneInput, phoneRefusal, verifyPhone } from './verify-phone';
+import { verifyErrorText, phoneInput, phoneRefusal, verifyPhone } from './verify-phone';
 
 describe('verifyPhone', () => {
   it.each([
@@ -41,12 +41,10 @@ describe('phoneRefusal', () => {
 });
 
 describe('field filters', () => {
-  it('keeps only what phone and code fields accept', () => {
+  it('keeps only what phone fields accept', () => {
     expect(phoneInput('+218 91-2a(3)4')).toBe('+218 91-234');
-    expect(digitsInput('12 34a5678')).toBe('123456');
     // Arabic keyboards type Arabic-Indic (and sometimes Persian) digits.
     expect(phoneInput('٠٩١ ٢٣٤ ۵۶۷۸')).toBe('091 234 5678');
-    expect(digitsInput('١٢٣٤٥٦٧')).toBe('123456');
   });
 });
 

@@ -40,11 +40,6 @@ export function phoneInput(typed: string): string {
   return [...westernDigits(typed)].filter((c) => PHONE_CHARS.test(c)).join('');
 }
 
-/** Keeps only digits, at most `max` of them. */
-export function digitsInput(typed: string, max = 6): string {
-  return westernDigits(typed).replace(/\D/g, '').slice(0, max);
-}
-
 const MESSAGES: Readonly<Record<string, string>> = {
   'wrong-code': 'verify_err_wrong_code',
   'code-expired': 'verify_err_expired',

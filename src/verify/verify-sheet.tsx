@@ -1,20 +1,20 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import type { ApiClient } from '../api/api-client';
 import type { VerifyResult } from '../api/records';
 import { markCreditNoticeSeen, type Wallet } from '../credits/wallet';
 import { useT } from '../l10n/l10n';
 import { useNumoraColors } from '../theme/numora-theme';
 import { CheckRow } from '../widgets/check-row';
-import { Button, TextField } from '../widgets/controls';
+import { Button } from '../widgets/controls';
 import { Icon } from '../widgets/icon';
 import { info, verifiedUser } from '../widgets/icons';
 import { DialogDescription, DialogTitle, SheetTitle, type Close, type Overlays } from '../overlays/overlays';
 import { NoteBox } from '../widgets/ui';
 import { useFirstFocus } from '../widgets/use-first-focus';
 import { useFormAction } from '../widgets/use-form-action';
-import { codeRefused } from './code-refusal';
+import { CodeStep, codeRefused } from './code-step';
 import { PhoneField } from './phone-field';
-import { verifyErrorText, digitsInput, isolatedPhone, phoneRefusal, verifyPhone } from './verify-phone';
+import { verifyErrorText, isolatedPhone, phoneRefusal, verifyPhone } from './verify-phone';
 import styles from './verify-sheet.module.css';
 
 /** What the verification sheet needs of the service client. */
@@ -44,17 +44,12 @@ function VerifyForm({ api, close }: { api: VerifyApi; close: Close<VerifyResult>
   const colors = useNumoraColors();
   const form = useFormAction(verifyErrorText);
   const phoneRef = useFirstFocus<HTMLInputElement>();
-  const codeRef = useRef<HTMLInputElement>(null);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [optin, setOptin] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
-  // Counts the codes sent; after each one (a resend too) the code is what the user types next.
+  // Counts the codes sent: the code step takes the focus after each.
   const [sends, setSends] = useState(0);
-
-  useEffect(() => {
-    if (sends > 0) codeRef.current?.focus();
-  }, [sends]);
 
   async function _send() {
     const refusal = phoneRefusal(phone);
@@ -87,6 +82,7 @@ function VerifyForm({ api, close }: { api: VerifyApi; close: Close<VerifyResult>
   };
 
   const hasError = form.error !== undefined;
+  // The first step's note; the code step shows its own.
   const errorNote = hasError && (
     <NoteBox id={form.errorId} className={styles.note} text={form.error!} tint={colors.warn} icon={info} role="alert" data-testid="verify-error" />
   );
@@ -115,37 +111,22 @@ function VerifyForm({ api, close }: { api: VerifyApi; close: Close<VerifyResult>
           </Button>
         </>
       ) : (
-        <>
-          <p className={styles.sent}>{t('verify_sent', { phone: isolatedPhone(verifyPhone(phone)) })}</p>
-          <TextField
-            ref={codeRef}
-            data-testid="verify-code"
-            label={t('verify_code_label')}
-            value={code}
-            onChange={(e) => setCode(digitsInput(e.target.value))}
-            dir="ltr"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
-            enterKeyHint="done"
-            {...form.fieldProps('code')}
-          />
+        <CodeStep
+          form={form}
+          sent={t('verify_sent', { phone: isolatedPhone(verifyPhone(phone)) })}
+          code={code}
+          onCode={setCode}
+          keys={{ code: 'verify-code', confirm: 'verify-confirm', resend: 'verify-resend', change: 'verify-change', note: 'verify-error' }}
+          confirmLabel={t('verify_confirm')}
+          onResend={() => void _send()}
+          onChangeNumber={change}
+          // After each code sent, a resend too, the code is what the user types next.
+          focusAfter={sends}
+        >
           <CheckRow data-testid="verify-optin" checked={optin} onChange={setOptin} disabled={form.busy}>
             {t('verify_optin')}
           </CheckRow>
-          {errorNote}
-          <Button type="submit" variant="filled" fullWidth data-testid="verify-confirm" busy={form.busy}>
-            {t('verify_confirm')}
-          </Button>
-          <div className={styles.buttonRow}>
-            <Button variant="text" data-testid="verify-resend" disabled={form.busy} onClick={() => void _send()}>
-              {t('verify_resend')}
-            </Button>
-            <Button variant="text" data-testid="verify-change" disabled={form.busy} onClick={change}>
-              {t('verify_change')}
-            </Button>
-          </div>
-        </>
+        </CodeStep>
       )}
     </form>
   );

@@ -211,8 +211,11 @@ interface FieldOwnProps {
   readonly prefix?: string;
   /** Content at the end of the field: clear and search buttons. */
   readonly trailing?: ReactNode;
-  /** Shows "typed/max" under the field when `maxLength` is set. */
-  readonly counter?: boolean;
+  /**
+   * Shows "typed/max" under the field: max is `maxLength`, or the number given, for a field
+   * that keeps to its limit itself rather than cut what is typed or pasted at it.
+   */
+  readonly counter?: boolean | number;
   /** Class of the outer element. */
   readonly className?: string;
 }
@@ -240,7 +243,8 @@ export function TextField(props: TextFieldProps) {
   const counterId = `${autoId}-counter`;
   const prefixId = `${autoId}-prefix`;
   const support = error ?? helper;
-  const showCounter = counter === true && maxLength !== undefined;
+  const limit = typeof counter === 'number' ? counter : counter === true ? maxLength : undefined;
+  const showCounter = limit !== undefined;
   const controlled = rest.value !== undefined;
   const [typed, setTyped] = useState(() => String(rest.defaultValue ?? '').length);
   const length = controlled ? String(rest.value).length : typed;
@@ -326,7 +330,7 @@ export function TextField(props: TextFieldProps) {
           )}
           {showCounter && (
             <bdi id={counterId} dir="ltr" className={styles.counter}>
-              {length}/{maxLength}
+              {length}/{limit}
             </bdi>
           )}
         </div>
