@@ -1,4 +1,4 @@
-import { lazy, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../api/api-client';
 import { ApiException, isTransient } from '../api/api-exception';
 import { Backoff } from '../lib/backoff';
@@ -53,6 +53,7 @@ import { PushedPage } from '../overlays/pushed-page';
 import { Segmented } from '../widgets/segmented';
 import { NoteBox, StateAvatar, formatWhen } from '../widgets/ui';
 import { errorNote, useFormAction } from '../widgets/use-form-action';
+import { RowCard } from './row-card';
 import styles from './settings-screen.module.css';
 
 const loadRequests = () => import('../requests/requests-screen');
@@ -501,36 +502,5 @@ export function SettingsScreen({
         </PushedPage>
       )}
     </div>
-  );
-}
-
-interface RowCardProps {
-  readonly testId: string;
-  readonly icon: IconData;
-  readonly title: string;
-  readonly sub?: string;
-  /** The direction of the second line when it is not text of the interface's language (an address). */
-  readonly subDir?: 'ltr' | 'rtl';
-  readonly trailing?: ReactNode;
-  /** Makes the whole card one button. */
-  readonly onClick?: () => void;
-}
-
-/** A card of one row: icon, title with its second line, and what ends the row. */
-function RowCard({ testId, icon, title, sub, subDir, trailing, onClick }: RowCardProps) {
-  return (
-    <Card className={styles.rowCard} data-testid={testId} onClick={onClick}>
-      <span className={styles.row}>
-        <Icon icon={icon} size={24} className={styles.rowIcon} />
-        <span className={styles.rowText}>
-          <span className={styles.title}>{title}</span>
-          {sub !== undefined && (
-            // An isolated run keeps an address in its own order while the line follows the page.
-            <span className={styles.sub}>{subDir ? <bdi dir={subDir}>{sub}</bdi> : sub}</span>
-          )}
-        </span>
-        {trailing}
-      </span>
-    </Card>
   );
 }
