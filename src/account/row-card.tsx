@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Card } from '../widgets/controls';
 import { Icon, type IconData } from '../widgets/icon';
+import { chevronForward, openInNew } from '../widgets/icons';
 import styles from './settings-screen.module.css';
 
 export interface RowCardProps {
@@ -33,3 +34,8 @@ export function RowCard({ testId, icon, title, sub, subDir, trailing, onClick }:
     </Card>
   );
 }
+
+/** The end of a row that opens a sheet or a page of the app. */
+export const chevron = <Icon icon={chevronForward} size={24} className={styles.trailing} />;
+/** The end of a row that leaves the app for a web page. */
+export const leaves = <Icon icon={openInNew} size={20} className={styles.trailing} />;

@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import type { Usage } from '../api/records';
+import type { AuthManager } from '../auth/auth-manager';
+import { useT } from '../l10n/l10n';
+import { useMounted } from '../lib/use-mounted';
+import { showChoice } from '../overlays/choice-dialog';
+import { useOverlays } from '../overlays/overlays';
+import type { SecureCityStore } from '../prefs/city-store';
+import type { PersonalStore } from '../prefs/personal-store';
+import type { RecentStore } from '../prefs/recent-store';
+import type { TicketStore } from '../requests/ticket-store';
+import { Button } from '../widgets/controls';
+import { deleteForever, logout } from '../widgets/icons';
+import type { FormAction } from '../widgets/use-form-action';
+import styles from './settings-screen.module.css';
+
+type Acting = 'signOut' | 'delete';
+
+export interface AccountActionsProps {
+  readonly auth: AuthManager;
+  /** What sign-out warns of follows the tier; while it is unknown the warning shows. */
+  readonly usage: Usage | undefined;
+  /** The screen's own: its error note shows at the top of the screen. */
+  readonly actions: FormAction;
+  readonly recents: RecentStore;
+  readonly city: SecureCityStore;
+  readonly personal: PersonalStore;
+  readonly tickets: TicketStore;
+  /** "Verify first", the third answer to the sign-out question. */
+  readonly onVerify: () => void;
+}
+
+/** Sign-out and account deletion, each asked first. */
+export function AccountActions({ auth, usage, actions, recents, city, personal, tickets, onVerify }: AccountActionsProps) {
+  const t = useT();
+  const overlays = useOverlays();
+  const mounted = useMounted();
+  const [acting, setActing] = useState<Acting | undefined>();
+
+  async function _act(kind: Acting, call: () => Promise<void>) {
+    setActing(kind);
+    await actions.run(call);
+    if (mounted()) setActing(undefined);
+  }
+
+  async function _delete() {
+    if (actions.busy) return;
+    const yes = await showChoice(overlays, {
+      title: t('delete_title'),
+      text: t('delete_body'),
+      secondary: { label: t('cancel'), value: false },
+      primary: { label: t('delete'), value: true, danger: true, 'data-testid': 'confirm-delete' },
+    });
+    if (yes !== true || !mounted()) return;
+    await _act('delete', async () => {
+      // A refusal stops here and keeps every local store.
+      await auth.deleteAccount();
+      // The account is gone: each store is cleared even when one before it could not be.
+      for (const clear of [() => recents.clear(), () => city.set(undefined), () => personal.clear(), () => tickets.clear()]) {
+        await clear().catch(() => undefined);
+      }
+    });
+  }
+
+  async function _signOut() {
+    if (actions.busy) return;
+    // Only a verified phone brings an account back; without one, its credits are lost for good.
+    // While the tier is not known yet the warning shows, as it may be true.
+    const verified = usage?.tier === 'verified';
+    const answer = await showChoice<'cancel' | 'verify' | 'signOut'>(overlays, {
+      title: t('sign_out_title'),
+      text: t(verified ? 'sign_out_body' : 'sign_out_body_unverified'),
+      textTestId: 'sign-out-body',
+      secondary: { label: t('cancel'), value: 'cancel' },
+      other: verified ? undefined : { label: t('sign_out_verify_first'), value: 'verify', 'data-testid': 'sign-out-verify' },
+      primary: { label: t('sign_out'), value: 'signOut', danger: !verified, 'data-testid': 'confirm-sign-out' },
+    });
+    if (!mounted()) return;
+    if (answer === 'verify') return void onVerify();
+    if (answer !== 'signOut') return;
+    await _act('signOut', async () => {
+      await auth.signOut();
+      // The device may pass to someone else: the last owner's lookups go with the sign-in.
+      await recents.clear().catch(() => undefined);
+    });
+  }
+
+  return (
+    <div className={styles.actions}>
+      <Button
+        variant="outlined"
+        icon={logout}
+        fullWidth
+        busy={acting === 'signOut'}
+        disabled={actions.busy}
+        data-testid="sign-out"
+        onClick={() => void _signOut()}
+      >
+        {t('sign_out')}
+      </Button>
+      <Button
+        variant="outlined"
+        danger
+        icon={deleteForever}
+        fullWidth
+        busy={acting === 'delete'}
+        disabled={actions.busy}
+        data-testid="delete-account"
+        onClick={() => void _delete()}
+      >
+        {t('delete_account')}
+      </Button>
+    </div>
+  );
+}
