@@ -5,13 +5,10 @@ import { useT } from '../l10n/l10n';
 import { useMounted } from '../lib/use-mounted';
 import { showChoice } from '../overlays/choice-dialog';
 import { useOverlays } from '../overlays/overlays';
-import type { SecureCityStore } from '../prefs/city-store';
-import type { PersonalStore } from '../prefs/personal-store';
-import type { RecentStore } from '../prefs/recent-store';
-import type { TicketStore } from '../requests/ticket-store';
 import { Button } from '../widgets/controls';
 import { deleteForever, logout } from '../widgets/icons';
 import type { FormAction } from '../widgets/use-form-action';
+import { deleteAccount, endSession, type AccountStores } from './end-session';
 import styles from './settings-screen.module.css';
 
 type Acting = 'signOut' | 'delete';
@@ -22,16 +19,14 @@ export interface AccountActionsProps {
   readonly usage: Usage | undefined;
   /** The screen's own: its error note shows at the top of the screen. */
   readonly actions: FormAction;
-  readonly recents: RecentStore;
-  readonly city: SecureCityStore;
-  readonly personal: PersonalStore;
-  readonly tickets: TicketStore;
+  /** Sign-out clears the recent numbers; deletion clears them all. */
+  readonly stores: AccountStores;
   /** "Verify first", the third answer to the sign-out question. */
   readonly onVerify: () => void;
 }
 
 /** Sign-out and account deletion, each asked first. */
-export function AccountActions({ auth, usage, actions, recents, city, personal, tickets, onVerify }: AccountActionsProps) {
+export function AccountActions({ auth, usage, actions, stores, onVerify }: AccountActionsProps) {
   const t = useT();
   const overlays = useOverlays();
   const mounted = useMounted();
@@ -52,14 +47,7 @@ export function AccountActions({ auth, usage, actions, recents, city, personal, 
       primary: { label: t('delete'), value: true, danger: true, 'data-testid': 'confirm-delete' },
     });
     if (yes !== true || !mounted()) return;
-    await _act('delete', async () => {
-      // A refusal stops here and keeps every local store.
-      await auth.deleteAccount();
-      // The account is gone: each store is cleared even when one before it could not be.
-      for (const clear of [() => recents.clear(), () => city.set(undefined), () => personal.clear(), () => tickets.clear()]) {
-        await clear().catch(() => undefined);
-      }
-    });
+    await _act('delete', () => deleteAccount(auth, stores));
   }
 
   async function _signOut() {
@@ -78,11 +66,7 @@ export function AccountActions({ auth, usage, actions, recents, city, personal, 
     if (!mounted()) return;
     if (answer === 'verify') return void onVerify();
     if (answer !== 'signOut') return;
-    await _act('signOut', async () => {
-      await auth.signOut();
-      // The device may pass to someone else: the last owner's lookups go with the sign-in.
-      await recents.clear().catch(() => undefined);
-    });
+    await _act('signOut', () => endSession(auth, stores));
   }
 
   return (

@@ -205,10 +205,7 @@ export function SettingsScreen({
           auth={auth}
           usage={usage}
           actions={actions}
-          recents={recents}
-          city={city}
-          personal={personal}
-          tickets={tickets}
+          stores={{ recents, city, personal, tickets }}
           onVerify={() => void _verify()}
         />
       )}
