@@ -1,7 +1,6 @@
-import { lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../api/api-client';
 import { ApiException, isTransient } from '../api/api-exception';
-import { Backoff } from '../lib/backoff';
 import type { ReferralInfo, Usage } from '../api/records';
 import type { AuthManager } from '../auth/auth-manager';
 import { APP_VERSION } from '../build-settings';
@@ -11,7 +10,9 @@ import type { PersonalStore } from '../prefs/personal-store';
 import type { RecentStore } from '../prefs/recent-store';
 import { useT } from '../l10n/l10n';
 import type { Observable } from '../lib/observable';
+import { whenIdle } from '../lib/lazy-part';
 import { useMounted } from '../lib/use-mounted';
+import { useRetriedLoad, type LoadOutcome } from '../lib/use-retried-load';
 import type { AppEvents } from '../platform/app-events';
 import { sharing as platformSharing, type Sharing } from '../platform/share';
 import { RemoteConfig } from '../remote/remote-config';
@@ -60,7 +61,7 @@ type Page = 'requests' | 'help';
 /**
  * The account tab: the device's account and usage, credits, every account action and preference,
  * help, sharing and legal links, sign-out and deletion. Reloads on every visit of the tab, on the
- * return to the foreground and on its refresh button; transient failures retry with a backoff.
+ * return to the foreground and on its refresh button; transient failures retry with growing delays.
  */
 export function SettingsScreen({
   api,
@@ -84,67 +85,38 @@ export function SettingsScreen({
   // The failure itself, so its text follows a change of language.
   const [loadFailure, setLoadFailure] = useState<{ readonly error: unknown } | undefined>();
   const [page, setPage] = useState<Page | undefined>();
-  const backoff = useRef<Backoff | undefined>(undefined);
   const noteRef = useRef<HTMLDivElement>(null);
 
-  async function _load(): Promise<void> {
-    const retry = backoff.current;
-    retry?.cancel();
+  async function _load(): Promise<LoadOutcome> {
     try {
       const fetched = await api.usage();
-      if (!mounted()) return;
+      if (!mounted()) return 'stop';
       setUsage(fetched);
       setLoadFailure(undefined);
       actions.clearError();
-      retry?.reset();
       if (RemoteConfig.referral) {
         const info = await api.referralInfo();
-        if (!mounted()) return;
+        if (!mounted()) return 'stop';
         setReferral(info);
       }
       await wallet.refresh();
+      return 'done';
     } catch (error) {
-      if (!mounted()) return;
+      if (!mounted()) return 'stop';
       // What was shown before stays; only the note changes.
       setLoadFailure({ error });
       actions.clearError();
-      if (error instanceof ApiException && isTransient(error.status)) retry?.schedule();
+      return error instanceof ApiException && isTransient(error.status) ? 'retry' : 'stop';
     }
   }
 
-  // Timers and listeners run the latest _load, which sees the latest state.
-  const loadRef = useRef(_load);
-  useLayoutEffect(() => {
-    loadRef.current = _load;
-  });
+  const reload = useRetriedLoad(_load, { appEvents, reloadOn: accountVisits });
 
-  useEffect(() => {
-    const retry = new Backoff(() => void loadRef.current());
-    backoff.current = retry;
-    const stopVisits = accountVisits.subscribe(() => void loadRef.current());
-    const stopResume = appEvents?.onResume(() => {
-      retry.reset();
-      void loadRef.current();
-    });
-    void loadRef.current();
-    return () => {
-      retry.cancel();
-      stopVisits();
-      stopResume?.();
-    };
-  }, [accountVisits, appEvents]);
-
-  useEffect(() => {
-    // What this tab opens is fetched while the browser is idle, so the first tap opens it at once.
-    const prefetch = () =>
-      void Promise.all([loadPersonalize(), loadVerify(), loadRedeem(), loadHelp(), loadRequests()]).catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(prefetch);
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(prefetch, 1000);
-    return () => clearTimeout(id);
-  }, []);
+  // What this tab opens is fetched while the browser is idle, so the first tap opens it at once.
+  useEffect(
+    () => whenIdle(() => void Promise.all([loadPersonalize(), loadVerify(), loadRedeem(), loadHelp(), loadRequests()]).catch(() => undefined)),
+    [],
+  );
 
   // An account action fails at the bottom of the page; its note is at the top.
   useEffect(() => {
@@ -157,14 +129,14 @@ export function SettingsScreen({
   async function _verify() {
     const { showVerifySheet } = await loadVerify();
     const result = await showVerifySheet(overlays, api, wallet, mounted);
-    if (result && mounted()) await _load();
+    if (result && mounted()) reload();
   }
 
   const closePage = () => setPage(undefined);
 
   return (
     <div className={styles.column} data-testid="settings-screen">
-      <AccountCard signedIn={auth !== undefined} usage={usage} onRefresh={() => void _load()} />
+      <AccountCard signedIn={auth !== undefined} usage={usage} onRefresh={reload} />
 
       {note !== undefined && (
         <div ref={noteRef} className={styles.note}>
@@ -193,7 +165,7 @@ export function SettingsScreen({
         referral={referral}
         sharing={sharing}
         onVerify={() => void _verify()}
-        onRedeemed={() => void _load()}
+        onRedeemed={reload}
       />
 
       <PreferenceCards />
