@@ -69,31 +69,28 @@ export function AccountActions({ auth, usage, actions, stores, onVerify }: Accou
     await _act('signOut', () => endSession(auth, stores));
   }
 
+  // Both are asked first and busy while they run; only deletion is drawn as the danger it is.
+  const buttons = [
+    { kind: 'signOut', icon: logout, label: t('sign_out'), testId: 'sign-out', danger: false, ask: _signOut },
+    { kind: 'delete', icon: deleteForever, label: t('delete_account'), testId: 'delete-account', danger: true, ask: _delete },
+  ] as const;
   return (
     <div className={styles.actions}>
-      <Button
-        variant="outlined"
-        icon={logout}
-        fullWidth
-        busy={acting === 'signOut'}
-        disabled={actions.busy}
-        data-testid="sign-out"
-        onClick={() => void _signOut()}
-      >
-        {t('sign_out')}
-      </Button>
-      <Button
-        variant="outlined"
-        danger
-        icon={deleteForever}
-        fullWidth
-        busy={acting === 'delete'}
-        disabled={actions.busy}
-        data-testid="delete-account"
-        onClick={() => void _delete()}
-      >
-        {t('delete_account')}
-      </Button>
+      {buttons.map(({ kind, icon, label, testId, danger, ask }) => (
+        <Button
+          key={kind}
+          variant="outlined"
+          danger={danger}
+          icon={icon}
+          fullWidth
+          busy={acting === kind}
+          disabled={actions.busy}
+          data-testid={testId}
+          onClick={() => void ask()}
+        >
+          {label}
+        </Button>
+      ))}
     </div>
   );
 }

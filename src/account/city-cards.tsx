@@ -7,7 +7,7 @@ import { cityName, districtName, type SecureCityStore } from '../prefs/city-stor
 import type { PersonalStore } from '../prefs/personal-store';
 import { RemoteConfig } from '../remote/remote-config';
 import { interests as interestsIcon, locationOn } from '../widgets/icons';
-import { chevron, RowCard } from './row-card';
+import { RowCard } from './row-card';
 import { loadPersonalize } from './sheets';
 
 export interface CityCardsProps {
@@ -48,8 +48,7 @@ export function CityCards({ api, city, personal }: CityCardsProps) {
         icon={locationOn}
         title={t('city_title')}
         sub={cityKey === undefined ? t('city_sub') : cityName(cityKey, arabic)}
-        trailing={chevron}
-        onClick={() => void _pickCity()}
+        opens={() => void _pickCity()}
       />
 
       {RemoteConfig.feature('personalize') && (
@@ -58,8 +57,7 @@ export function CityCards({ api, city, personal }: CityCardsProps) {
           icon={interestsIcon}
           title={t('personalize_title')}
           sub={personalParts.length === 0 ? t('personalize_sub') : personalParts.join(' · ')}
-          trailing={chevron}
-          onClick={() => void _personalize()}
+          opens={() => void _personalize()}
         />
       )}
     </>

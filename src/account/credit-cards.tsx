@@ -9,7 +9,7 @@ import { useOverlays } from '../overlays/overlays';
 import type { Sharing } from '../platform/share';
 import { RemoteConfig } from '../remote/remote-config';
 import { gift, toll } from '../widgets/icons';
-import { chevron, RowCard } from './row-card';
+import { RowCard } from './row-card';
 import { loadRedeem } from './sheets';
 import styles from './settings-screen.module.css';
 
@@ -61,8 +61,7 @@ export function CreditCards({ api, wallet, referral, sharing, onVerify, onRedeem
           icon={gift}
           title={t('voucher_title')}
           sub={t('voucher_sub')}
-          trailing={chevron}
-          onClick={() => void _redeem()}
+          opens={() => void _redeem()}
         />
       )}
     </>

@@ -7,7 +7,7 @@ import { openUrl } from '../platform/url-launcher';
 import { RemoteConfig } from '../remote/remote-config';
 import { Icon, type IconData } from '../widgets/icon';
 import { campaign, description, help, mail, personRemove, privacyTip, share } from '../widgets/icons';
-import { chevron, leaves, RowCard } from './row-card';
+import { RowCard } from './row-card';
 import styles from './settings-screen.module.css';
 
 /** The advertising page of the service's web site, while the remote documents name none. */
@@ -29,8 +29,7 @@ export function AdvertiseCard() {
       icon={campaign}
       title={t('advertise_title')}
       sub={t('advertise_sub')}
-      trailing={leaves}
-      onClick={() => void openUrl(RemoteConfig.link('advertise_url') ?? ADVERTISE_PAGE_URL, { web: true })}
+      webPage={() => RemoteConfig.link('advertise_url') ?? ADVERTISE_PAGE_URL}
     />
   );
 }
@@ -57,18 +56,16 @@ export function LinkCards({ sharing, onHelp }: LinkCardsProps) {
   return (
     <>
       {RemoteConfig.faq.length > 0 && (
-        <RowCard testId="help-card" icon={help} title={t('help_title')} sub={t('help_sub')} trailing={chevron} onClick={onHelp} />
+        <RowCard testId="help-card" icon={help} title={t('help_title')} sub={t('help_sub')} opens={onHelp} />
       )}
 
       {shareText !== '' && (
         <RowCard testId="share-card" icon={share} title={t('share_title')} sub={t('share_sub')} onClick={() => void _share(shareText)} />
       )}
 
-      {/* The documents' links are web pages, so plain http opens too. */}
       {LINKS.map(({ name, icon, title }) => {
         const url = RemoteConfig.link(name);
-        if (url === undefined) return null;
-        return <RowCard key={name} testId={`link-${name}`} icon={icon} title={t(title)} trailing={leaves} onClick={() => void openUrl(url, { web: true })} />;
+        return url === undefined ? null : <RowCard key={name} testId={`link-${name}`} icon={icon} title={t(title)} webPage={url} />;
       })}
       {supportEmail !== undefined && (
         <RowCard

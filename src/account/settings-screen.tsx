@@ -29,7 +29,7 @@ import { CityCards } from './city-cards';
 import { CreditCards } from './credit-cards';
 import { AdvertiseCard, LinkCards } from './link-cards';
 import { PreferenceCards } from './preference-cards';
-import { chevron, RowCard } from './row-card';
+import { RowCard } from './row-card';
 import { loadPersonalize, loadRedeem, loadVerify } from './sheets';
 import { VerifyCard } from './verify-card';
 import styles from './settings-screen.module.css';
@@ -151,8 +151,7 @@ export function SettingsScreen({
         icon={inbox}
         title={t('my_requests')}
         sub={t('my_requests_sub')}
-        trailing={chevron}
-        onClick={() => setPage('requests')}
+        opens={() => setPage('requests')}
       />
 
       <CityCards api={api} city={city} personal={personal} />

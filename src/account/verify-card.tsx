@@ -1,6 +1,6 @@
 import { useT } from '../l10n/l10n';
 import { verified as verifiedIcon, verifiedUser } from '../widgets/icons';
-import { chevron, RowCard } from './row-card';
+import { RowCard } from './row-card';
 
 /** The bonus this card promises for verifying; fixed here, whatever the remote bonus says. */
 const VERIFY_CARD_BONUS = 50;
@@ -16,8 +16,7 @@ export function VerifyCard({ verified, onVerify }: { readonly verified: boolean;
       icon={verifiedUser}
       title={t('verify_card_title')}
       sub={t('verify_card_sub', { n: VERIFY_CARD_BONUS })}
-      trailing={chevron}
-      onClick={onVerify}
+      opens={onVerify}
     />
   );
 }
