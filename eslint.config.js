@@ -14,7 +14,7 @@ export const FEATURE_ENTRIES = {
   onboarding: ['invite-screen', 'access-ended-screen'],
   lookup: ['lookup-tab', 'free-limit'],
   directory: ['directory-tab'],
-  account: ['settings-screen'],
+  account: ['settings-screen', 'end-session'],
   verify: ['verify-sheet', 'verify-phone', 'phone-field', 'code-step'],
   claims: ['claim-sheet'],
   requests: ['ticket-store', 'request-forms', 'requests-screen'],

@@ -219,7 +219,7 @@ function AuthRoute({ objects: o, api, auth, appEvents, incomingLookups }: RouteP
 
   if (state === 'unknown') return startFailed ? <StartFailedPage onRetry={retry} /> : <WaitingPage />;
   if (state === 'signedOut') return <InviteScreen auth={auth} />;
-  if (accessEnded) return <AccessEndedScreen auth={auth} />;
+  if (accessEnded) return <AccessEndedScreen auth={auth} recents={o.recents} />;
   // Read in this order, so the city store starts loading before the personalisation store.
   const tickets = o.tickets;
   const wallet = o.wallet;

@@ -1,7 +1,9 @@
 import { useState } from 'react';
+import { endSession } from '../account/end-session';
 import type { AuthManager } from '../auth/auth-manager';
 import { LanguageSwitch } from '../widgets/language-switch';
 import { useT } from '../l10n/l10n';
+import type { RecentStore } from '../prefs/recent-store';
 import { useNumoraColors } from '../theme/numora-theme';
 import { Button } from '../widgets/controls';
 import { useFormAction } from '../widgets/use-form-action';
@@ -9,8 +11,14 @@ import { NoteBox, StateAvatar } from '../widgets/ui';
 import styles from './onboarding.module.css';
 import { hourglass, info } from '../widgets/icons';
 
+export interface AccessEndedScreenProps {
+  readonly auth: AuthManager;
+  /** Cleared when the user starts over with a new code, as a sign-out in the account tab does. */
+  readonly recents: RecentStore;
+}
+
 /** Stands in for the home shell while the service has ended this account's access. */
-export function AccessEndedScreen({ auth }: { auth: AuthManager }) {
+export function AccessEndedScreen({ auth, recents }: AccessEndedScreenProps) {
   const t = useT();
   const colors = useNumoraColors();
   const action = useFormAction();
@@ -41,7 +49,7 @@ export function AccessEndedScreen({ auth }: { auth: AuthManager }) {
         <Button variant="filled" data-testid="access-check" busy={busy} disabled={busy} onClick={() => void _check()}>
           {t('access_check')}
         </Button>
-        <Button variant="text" data-testid="access-new-code" disabled={busy} onClick={() => void action.run(() => auth.signOut())}>
+        <Button variant="text" data-testid="access-new-code" disabled={busy} onClick={() => void action.run(() => endSession(auth, { recents }))}>
           {t('access_new_code')}
         </Button>
       </div>
