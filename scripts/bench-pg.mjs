@@ -7,48 +7,24 @@
 // server of one's own instead. Skipped, and said so, without PostgreSQL.
 import { randomBytes } from 'node:crypto';
 import { Agent } from 'node:http';
-import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { findPgBin, startCluster } from './pg-cluster.mjs';
 
 const DEVICES = 10;
 
-// What bench-service.mjs lends (it imports this file, so this one cannot import it back).
-let call;
-
-/** `total` requests with `concurrency` in flight, taking turns over `ports`; latencies and failures. */
-async function load(ports, concurrency, total, makeRequest) {
-  const agents = ports.map(() => new Agent({ keepAlive: true, maxSockets: concurrency }));
-  const latencies = [];
-  let next = 0;
-  let failures = 0;
-  const worker = async () => {
-    while (next < total) {
-      const i = next++;
-      const { method, path, body, headers } = makeRequest(i);
-      const start = performance.now();
-      const answer = await call(agents[i % ports.length], ports[i % ports.length], method, path, {
-        body,
-        headers: { 'Accept-Encoding': 'br, gzip', ...headers },
-        parse: false,
-      });
-      latencies.push(performance.now() - start);
-      if (answer.status !== 200) failures += 1;
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  for (const agent of agents) agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return { latencies, failures, rps: total / seconds };
+/** A run over `ports` through agents of its own, made for it and closed after it. */
+async function loadPorts(load, ports, concurrency, total, makeRequest) {
+  const targets = ports.map((port) => ({ agent: new Agent({ keepAlive: true, maxSockets: concurrency }), port }));
+  try {
+    return await load(targets, concurrency, total, makeRequest);
+  } finally {
+    for (const { agent } of targets) agent.destroy();
+  }
 }
 
-const round = (ms) => Math.round(ms * 100) / 100;
-
 export async function benchPostgres({ requests, scales, levels, log = () => {}, helpers }) {
-  const { percentile, searches, signIn, startService } = helpers;
-  call = helpers.call;
+  // What bench-service.mjs lends (it imports this file, so this one cannot import it back).
+  const { load, lookupRequest, percentile, round, searches, signIn, startService } = helpers;
   let server = process.env.BENCH_PG_URL;
   let cluster;
   if (!server) {
@@ -81,12 +57,7 @@ export async function benchPostgres({ requests, scales, levels, log = () => {}, 
         for (let i = 0; i < DEVICES; i += 1) devices.push(await signIn(agent, first.port, adminToken, i));
         agent.destroy();
         const endpoints = {
-          lookup: (i) => ({
-            method: 'POST',
-            path: '/v1/lookup',
-            headers: devices[i % DEVICES],
-            body: { number: `+2189${1 + (i % 5)}555${String(1000 + ((i * 7919) % 9000)).padStart(4, '0')}`, min_indicator: 'orange' },
-          }),
+          lookup: (i) => lookupRequest(devices, i),
           search: (i) => ({
             method: 'GET',
             path: `/v1/directory/search?${new URLSearchParams(searches[i % searches.length]).toString()}`,
@@ -95,10 +66,10 @@ export async function benchPostgres({ requests, scales, levels, log = () => {}, 
         };
         for (const [endpoint, makeRequest] of Object.entries(endpoints)) {
           for (const ports of [[first.port], [first.port, second.port]]) {
-            await load(ports, 10, Math.min(1000, requests), makeRequest);
+            await loadPorts(load, ports, 10, Math.min(1000, requests), makeRequest);
             for (const connections of levels) {
-              await load(ports, connections, connections * 4, makeRequest);
-              const { latencies, failures, rps } = await load(ports, connections, requests, makeRequest);
+              await loadPorts(load, ports, connections, connections * 4, makeRequest);
+              const { latencies, failures, rps } = await loadPorts(load, ports, connections, requests, makeRequest);
               const row = {
                 data: `${scale}x pg${ports.length > 1 ? '×2' : ''}`,
                 store: 'postgres',

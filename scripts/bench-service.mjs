@@ -29,18 +29,6 @@ const ENDPOINTS = (process.env.BENCH_SERVICE_ENDPOINTS ?? 'lookup,search').split
 /** Devices signed in; requests take turns, as many app users would. */
 const DEVICES = 10;
 
-/** A small seeded generator, so every run sends the same searches. */
-function prng(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * Directory searches that are all different from each other, as many people typing would send:
  * every text is a different one (after the service's own folding), made of the demo businesses'
@@ -53,6 +41,8 @@ export async function uniqueSearches() {
   const { BUSINESS_KINDS, BUSINESS_NAMES } = await tsImport('../server/demo/words.ts', base);
   const { CITIES } = await tsImport('../server/places.ts', base);
   const { fold } = await tsImport('../server/search-text.ts', base);
+  // The demo data's own seeded generator, so every run sends the same searches.
+  const { prng } = await tsImport('../server/demo/generate.ts', base);
   const random = prng(218);
   const pick = (list) => list[Math.floor(random() * list.length)];
   const cities = CITIES.map((c) => c.ar);
@@ -101,6 +91,16 @@ export async function uniqueSearches() {
     [searches[i], searches[j]] = [searches[j], searches[i]];
   }
   return searches;
+}
+
+/** The i-th lookup of a run: demo numbers (and a few unknown ones) of the 555 blocks, the devices in turn. */
+function lookupRequest(devices, i) {
+  return {
+    method: 'POST',
+    path: '/v1/lookup',
+    headers: devices[i % devices.length],
+    body: { number: `+2189${1 + (i % 5)}555${String(1000 + ((i * 7919) % 9000)).padStart(4, '0')}`, min_indicator: 'orange' },
+  };
 }
 
 /** One HTTP request over the agent; resolves with the status and the parsed JSON body (when asked). */
@@ -246,7 +246,7 @@ function percentile(sorted, p) {
  * Sends `total` requests with `concurrency` of them in flight over `agent`; the latencies in
  * milliseconds.
  */
-async function load(agent, port, concurrency, total, makeRequest) {
+async function load(targets, concurrency, total, makeRequest) {
   const latencies = [];
   let next = 0;
   let failures = 0;
@@ -254,6 +254,8 @@ async function load(agent, port, concurrency, total, makeRequest) {
     while (next < total) {
       const i = next++;
       const { method, path, body, headers } = makeRequest(i);
+      // Requests take turns over the targets, as a round-robin balancer would send them.
+      const { agent, port } = targets[i % targets.length];
       const start = performance.now();
       try {
         const answer = await call(agent, port, method, path, { body, headers: { 'Accept-Encoding': 'br, gzip', ...headers }, parse: false });
@@ -303,13 +305,7 @@ export async function benchService({ requests = REQUESTS, scales = SCALES, level
       for (let i = 0; i < DEVICES; i += 1) devices.push(await signIn(agent, service.port, adminToken, i));
       agent.destroy();
       const endpoints = {
-        lookup: (i) => ({
-          method: 'POST',
-          path: '/v1/lookup',
-          headers: devices[i % DEVICES],
-          // Demo numbers (and a few unknown ones) of the 555 blocks.
-          body: { number: `+2189${1 + (i % 5)}555${String(1000 + ((i * 7919) % 9000)).padStart(4, '0')}`, min_indicator: 'orange' },
-        }),
+        lookup: (i) => lookupRequest(devices, i),
         // Each search once: taken in turn from the list, warm-ups included.
         search: (i) => {
           if (sent >= searches.length) throw new Error(`only ${searches.length} different searches for this many requests`);
@@ -325,14 +321,14 @@ export async function benchService({ requests = REQUESTS, scales = SCALES, level
         const makeRequest = endpoints[endpoint];
         // Warm up (statements, caches, the JIT) before measuring.
         const warm = new Agent({ keepAlive: true, maxSockets: 10 });
-        await load(warm, service.port, 10, Math.min(1000, requests), makeRequest);
+        await load([{ agent: warm, port: service.port }], 10, Math.min(1000, requests), makeRequest);
         warm.destroy();
         for (const connections of levels) {
           // Each level's connections are opened before its requests are timed, as an app's
           // keep-alive connection would be.
           const agent = new Agent({ keepAlive: true, maxSockets: connections });
-          const opening = await load(agent, service.port, connections, connections * 4, makeRequest);
-          const { latencies, failures: measuredFailures, rps } = await load(agent, service.port, connections, requests, makeRequest);
+          const opening = await load([{ agent, port: service.port }], connections, connections * 4, makeRequest);
+          const { latencies, failures: measuredFailures, rps } = await load([{ agent, port: service.port }], connections, requests, makeRequest);
           // No request may fail, the ones that open the connections included.
           const failures = opening.failures + measuredFailures;
           agent.destroy();
@@ -362,7 +358,7 @@ export async function benchService({ requests = REQUESTS, scales = SCALES, level
   }
   // The same on PostgreSQL, with one instance and with two (scripts/bench-pg.mjs).
   const { benchPostgres } = await import('./bench-pg.mjs');
-  const helpers = { call, percentile, searches, signIn, startService };
+  const helpers = { load, lookupRequest, percentile, round, searches, signIn, startService };
   rows.push(...(await benchPostgres({ requests, scales, levels, log, helpers })));
   return rows;
 }
